@@ -1,0 +1,40 @@
+const { fixupConfigRules } = require('@eslint/compat');
+const reactNative = require('@react-native/eslint-config/flat');
+
+module.exports = [
+  { ignores: ['node_modules/', 'android/', 'build/', 'coverage/', 'patches/'] },
+  ...fixupConfigRules(reactNative),
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-shadow': 'error',
+      'no-shadow': 'off',
+    },
+  },
+  {
+    // Only the adapters may reach the platform libraries; the app's logic talks to interfaces.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/native/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react-native-webview*',
+                '@react-native-firebase/*',
+                '@notifee/*',
+                '@react-native-async-storage/*',
+                '@react-native-google-signin/*',
+                'react-native-device-info',
+              ],
+              message: 'Use the interfaces in src/platform; only src/platform/native binds libraries.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+];

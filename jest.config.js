@@ -1,0 +1,14 @@
+module.exports = {
+  preset: '@react-native/jest-preset',
+  // The app is Android only: resolve *.android.* files and Platform.OS === 'android'.
+  haste: {
+    defaultPlatform: 'android',
+    platforms: ['android', 'native'],
+  },
+  setupFiles: ['<rootDir>/test/setup.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@notifee|@react-native-async-storage|@react-native-google-signin|react-native-webview|react-native-url-polyfill)/)',
+  ],
+  testPathIgnorePatterns: ['/node_modules/', '/android/', '/e2e/'],
+  clearMocks: true,
+};

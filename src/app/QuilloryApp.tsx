@@ -1,0 +1,22 @@
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { WebViewApp } from '../screen/WebViewApp';
+
+/** The application's title as the app hands it to the toolkit. */
+export const APP_TITLE = 'quillory App';
+
+export interface QuilloryAppProps {
+  readonly buildNumber: string;
+}
+
+/**
+ * The root of the UI: one screen, the web view screen, and no navigation of its own. The screen
+ * sits in the same place on every render, so a rebuild keeps its state, the web view and the page.
+ */
+export function QuilloryApp({ buildNumber }: QuilloryAppProps) {
+  return (
+    <SafeAreaProvider>
+      <WebViewApp buildNumber={buildNumber} />
+    </SafeAreaProvider>
+  );
+}

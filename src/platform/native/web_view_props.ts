@@ -1,0 +1,106 @@
+// How each row of the screen's web view settings reaches react-native-webview on Android: as a
+// prop, or natively (our patch of the library, the manifest, or the platform's own default, which
+// the library does not touch). The Record type makes a new settings row fail to compile until it
+// is mapped here.
+import type { WebViewProps } from 'react-native-webview';
+import type { WebViewSettings } from '../../screen/web_view_settings';
+
+type Native = { readonly native: string };
+type Row = keyof WebViewProps | Native;
+
+const patched: Native = { native: 'set in createViewInstance by patches/react-native-webview' };
+const platformDefault: Native = { native: "the Android WebView's own default, untouched" };
+
+export const settingRoutes: Record<keyof WebViewSettings, Row> = {
+  applicationNameForUserAgent: 'applicationNameForUserAgent',
+  customUserAgent: 'userAgent',
+  textZoom: 'textZoom',
+  javaScriptEnabled: 'javaScriptEnabled',
+  javaScriptCanOpenWindowsAutomatically: 'javaScriptCanOpenWindowsAutomatically',
+  supportMultipleWindows: 'setSupportMultipleWindows',
+  domStorageEnabled: 'domStorageEnabled',
+  databaseEnabled: patched,
+  cacheEnabled: 'cacheEnabled',
+  cacheMode: 'cacheMode',
+  incognito: 'incognito',
+  thirdPartyCookiesEnabled: 'thirdPartyCookiesEnabled',
+  supportZoom: patched,
+  builtInZoomControls: 'setBuiltInZoomControls',
+  displayZoomControls: 'setDisplayZoomControls',
+  useWideViewPort: 'scalesPageToFit',
+  loadWithOverviewMode: 'scalesPageToFit',
+  initialScale: platformDefault,
+  overScrollMode: 'overScrollMode',
+  verticalScrollBarEnabled: 'showsVerticalScrollIndicator',
+  horizontalScrollBarEnabled: 'showsHorizontalScrollIndicator',
+  scrollBarStyle: platformDefault,
+  scrollbarFadingEnabled: platformDefault,
+  disableVerticalScroll: 'scrollEnabled',
+  disableHorizontalScroll: 'scrollEnabled',
+  allowFileAccess: 'allowFileAccess',
+  allowFileAccessFromFileURLs: 'allowFileAccessFromFileURLs',
+  allowUniversalAccessFromFileURLs: 'allowUniversalAccessFromFileURLs',
+  allowContentAccess: patched,
+  safeBrowsingEnabled: { native: 'android.webkit.WebView.EnableSafeBrowsing in the manifest' },
+  mediaPlaybackRequiresUserGesture: 'mediaPlaybackRequiresUserAction',
+  geolocationEnabled: 'geolocationEnabled',
+  saveFormData: 'saveFormDataDisabled',
+  loadsImagesAutomatically: platformDefault,
+  blockNetworkImage: platformDefault,
+  blockNetworkLoads: platformDefault,
+  hardwareAcceleration: 'androidLayerType',
+  hybridComposition: { native: 'the library always embeds the web view as a native view' },
+  forceDark: 'forceDarkOn',
+  forceDarkStrategy: platformDefault,
+  algorithmicDarkeningAllowed: patched,
+  defaultFontSize: platformDefault,
+  defaultFixedFontSize: patched,
+  minimumFontSize: 'minimumFontSize',
+  minimumLogicalFontSize: platformDefault,
+  standardFontFamily: platformDefault,
+  sansSerifFontFamily: platformDefault,
+  serifFontFamily: patched,
+  fixedFontFamily: platformDefault,
+  cursiveFontFamily: platformDefault,
+  fantasyFontFamily: platformDefault,
+  defaultTextEncodingName: platformDefault,
+  disableContextMenu: platformDefault,
+  disableDefaultErrorPage: { native: 'onError calls preventDefault, so the library draws nothing over it' },
+  transparentBackground: platformDefault,
+  needInitialFocus: platformDefault,
+  offscreenPreRaster: patched,
+  enterpriseAuthenticationAppLinkPolicyEnabled: platformDefault,
+};
+
+/** The props that carry the settings. */
+export function webViewProps(settings: WebViewSettings): WebViewProps {
+  return {
+    applicationNameForUserAgent: settings.applicationNameForUserAgent,
+    userAgent: settings.customUserAgent ?? undefined,
+    textZoom: settings.textZoom,
+    javaScriptEnabled: settings.javaScriptEnabled,
+    javaScriptCanOpenWindowsAutomatically: settings.javaScriptCanOpenWindowsAutomatically,
+    setSupportMultipleWindows: settings.supportMultipleWindows,
+    domStorageEnabled: settings.domStorageEnabled,
+    cacheEnabled: settings.cacheEnabled,
+    cacheMode: settings.cacheMode === 'default' ? 'LOAD_DEFAULT' : undefined,
+    incognito: settings.incognito,
+    thirdPartyCookiesEnabled: settings.thirdPartyCookiesEnabled,
+    setBuiltInZoomControls: settings.builtInZoomControls,
+    setDisplayZoomControls: settings.displayZoomControls,
+    scalesPageToFit: settings.useWideViewPort && settings.loadWithOverviewMode,
+    overScrollMode: settings.overScrollMode,
+    showsVerticalScrollIndicator: settings.verticalScrollBarEnabled,
+    showsHorizontalScrollIndicator: settings.horizontalScrollBarEnabled,
+    scrollEnabled: !settings.disableVerticalScroll && !settings.disableHorizontalScroll,
+    allowFileAccess: settings.allowFileAccess,
+    allowFileAccessFromFileURLs: settings.allowFileAccessFromFileURLs,
+    allowUniversalAccessFromFileURLs: settings.allowUniversalAccessFromFileURLs,
+    mediaPlaybackRequiresUserAction: settings.mediaPlaybackRequiresUserGesture,
+    geolocationEnabled: settings.geolocationEnabled,
+    saveFormDataDisabled: !settings.saveFormData,
+    androidLayerType: settings.hardwareAcceleration ? 'hardware' : 'none',
+    forceDarkOn: settings.forceDark !== 'off',
+    minimumFontSize: settings.minimumFontSize,
+  };
+}

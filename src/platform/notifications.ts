@@ -1,0 +1,24 @@
+/** Android notification importance levels. */
+export const Importance = { DEFAULT: 3, HIGH: 4 } as const;
+export type Importance = (typeof Importance)[keyof typeof Importance];
+
+export interface ChannelGroup {
+  readonly id: string;
+  readonly name: string;
+}
+
+export interface Channel {
+  readonly id: string;
+  readonly name: string;
+  readonly groupId?: string;
+  readonly importance: Importance;
+}
+
+/** The local-notification service for Android channel groups and channels. */
+export interface LocalNotifications {
+  /** False where the platform has no Android notification service. */
+  readonly available: boolean;
+  initialize(defaultIcon: string): Promise<void>;
+  createChannelGroup(group: ChannelGroup): Promise<void>;
+  createChannel(channel: Channel): Promise<void>;
+}

@@ -1,0 +1,62 @@
+// Renders the screen's state with React Native: the web view and the bars over the system insets.
+// The state object is made once per screen and survives every re-render, as do the web view and
+// the page inside it.
+import React, { useEffect, useReducer, useRef } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { colourToCss } from '../core/colour';
+import { QuilloryWebView } from '../platform/native/QuilloryWebView';
+import { useWindowMetrics } from '../platform/native/window_metrics';
+import type { Bar, Placement } from './layout';
+import { WebViewAppState } from './WebViewAppState';
+
+export interface WebViewAppProps {
+  readonly buildNumber: string;
+}
+
+export function WebViewApp({ buildNumber }: WebViewAppProps) {
+  const stateRef = useRef<WebViewAppState | null>(null);
+  if (stateRef.current === null) {
+    stateRef.current = new WebViewAppState();
+    stateRef.current.init();
+  }
+  const state = stateRef.current;
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const unsubscribe = state.subscribe(rebuild);
+    return () => {
+      unsubscribe();
+      state.dispose();
+    };
+  }, [state]);
+
+  const build = state.build(useWindowMetrics(), buildNumber);
+  const { layout } = build;
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.layer, placed(layout.webView)]} testID="webViewLayer">
+        <QuilloryWebView creation={build.webView} />
+      </View>
+      <View style={barStyle(layout.topBar)} testID="topBar" />
+      <View style={barStyle(layout.bottomBar)} testID="bottomBar" />
+      <View style={barStyle(layout.leftBar)} testID="leftBar" pointerEvents="none" />
+      <View style={barStyle(layout.rightBar)} testID="rightBar" pointerEvents="none" />
+    </View>
+  );
+}
+
+function placed(placement: Placement): ViewStyle {
+  return { position: 'absolute', ...placement };
+}
+
+function barStyle(bar: Bar): ViewStyle {
+  const { color, ...placement } = bar;
+  return {
+    ...placed(placement),
+    backgroundColor: color === null ? 'transparent' : colourToCss(color),
+  };
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  layer: { overflow: 'hidden' },
+});
