@@ -1,6 +1,6 @@
 // Start-up: brings the app's services up one after the other, then runs the root application.
-// Only steps 1 to 3 and 10 stop it: from step 4 on a failing step becomes a fatal crash report and
-// start-up goes on, so the site opens also offline, without Play services or when the push service
+// Steps 1 to 3 stop it with no crash reporting in place yet; step 10 stops it with a fatal report.
+// Any other failing step becomes a fatal crash report and start-up goes on, so the site opens also offline, without Play services or when the push service
 // hangs. The token fetch is bounded for that reason; a token that arrives late is still saved.
 import { firebaseOptions, pushTokenTimeoutMs } from './config';
 import {
@@ -73,7 +73,13 @@ export async function main(platform: StartupPlatform): Promise<void> {
     platform.push.onTokenRefresh(fresh => void save(fresh));
   });
   // 10. The build number is what the screen needs; without it there is no screen.
-  const buildNumber = await platform.packageInfo.readBuildNumber();
+  let buildNumber: string;
+  try {
+    buildNumber = await platform.packageInfo.readBuildNumber();
+  } catch (error) {
+    report(error);
+    return;
+  }
   // 12. Portrait only.
   await step(report, () => platform.systemUi.setPreferredOrientations(['portraitUp']));
   // 13. The root application; start-up ends here.

@@ -13,9 +13,10 @@ jest.mock('react-native-safe-area-context', () =>
 );
 
 jest.mock('react-native-webview', () => require('./mocks/react-native-webview'));
-jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () =>
-  require('./mocks/rnc-webview-native-component'),
-);
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
+  const { RNCWebView, nativeCommands } = require('./mocks/rnc-webview-native');
+  return { __esModule: true, default: RNCWebView, Commands: nativeCommands };
+});
 
 jest.mock('@react-native-firebase/app', () => require('./mocks/firebase').app);
 jest.mock('@react-native-firebase/messaging', () => require('./mocks/firebase').messaging);

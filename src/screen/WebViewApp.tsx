@@ -11,12 +11,14 @@ import { WebViewAppState } from './WebViewAppState';
 
 export interface WebViewAppProps {
   readonly buildNumber: string;
+  /** Makes the screen's state once; tests hand in their own. */
+  readonly createState?: () => WebViewAppState;
 }
 
-export function WebViewApp({ buildNumber }: WebViewAppProps) {
+export function WebViewApp({ buildNumber, createState = () => new WebViewAppState() }: WebViewAppProps) {
   const stateRef = useRef<WebViewAppState | null>(null);
   if (stateRef.current === null) {
-    stateRef.current = new WebViewAppState();
+    stateRef.current = createState();
     stateRef.current.init();
   }
   const state = stateRef.current;

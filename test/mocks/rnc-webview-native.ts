@@ -1,9 +1,10 @@
 // The library's native component and its view commands, which the app calls directly.
 import type React from 'react';
 
-const RNCWebView = 'RNCWebView' as unknown as React.ComponentType<Record<string, unknown>>;
+export const RNCWebView = 'RNCWebView' as unknown as React.ComponentType<Record<string, unknown>>;
 
-export const Commands = {
+// Exported under another name: babel's codegen plugin reserves `Commands` for generated code.
+export const nativeCommands = {
   goBack: jest.fn(),
   goForward: jest.fn(),
   reload: jest.fn(),
@@ -18,4 +19,3 @@ export const Commands = {
   clearHistory: jest.fn(),
 };
 
-export default RNCWebView;

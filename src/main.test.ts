@@ -1,0 +1,147 @@
+import { firebaseOptions, pushTokenTimeoutMs } from './config';
+import { Logger, Logging } from './logging/logger';
+import { main } from './main';
+import { fakeStartupPlatform } from '../test/fakes';
+
+const flush = () => new Promise(resolve => setImmediate(resolve));
+
+const ORDER = [
+  'ui.ensureInitialized',
+  'firebase.initializeDefaultApp',
+  'ui.setFrameworkErrorHandler',
+  'ui.setUncaughtErrorHandler',
+  'push.getAPNSToken',
+  'push.getToken',
+  'preferences.obtain',
+  'preferences.setString',
+  'push.onTokenRefresh',
+  'packageInfo.readBuildNumber',
+  'systemUi.setPreferredOrientations',
+  'ui.runApp',
+];
+
+afterEach(() => Logging.reset());
+
+describe('start-up', () => {
+  it('runs the steps in order and runs the app with the build number, unchanged', async () => {
+    const { journal, platform } = fakeStartupPlatform();
+    platform.packageInfo.buildNumber = '';
+    await main(platform);
+    expect(journal.calls).toEqual(ORDER);
+    expect(platform.firebase.options).toEqual(firebaseOptions);
+    expect(platform.preferences.values.get('fcmToken')).toBe('token-1');
+    expect(platform.systemUi.orientations).toEqual(['portraitUp']);
+    expect(platform.ui.ranWith).toBe('');
+    expect(platform.crashReporting.reports).toEqual([]);
+  });
+
+  it('installs the printer: records reach crash reporting from step 2 on', async () => {
+    const { platform } = fakeStartupPlatform();
+    await main(platform);
+    Logger.get('Any').info('hello');
+    expect(platform.crashReporting.logs).toEqual(['hello']);
+  });
+
+  it('saves nothing without a token and still runs the app', async () => {
+    const { journal, platform } = fakeStartupPlatform();
+    platform.push.token = null;
+    await main(platform);
+    expect(journal.calls).not.toContain('preferences.setString');
+    expect(platform.ui.ranWith).toBe('42');
+  });
+
+  it('saves every refreshed token, during and after start-up', async () => {
+    const { platform } = fakeStartupPlatform();
+    await main(platform);
+    platform.push.refreshToken('token-2');
+    await flush();
+    expect(platform.preferences.values.get('fcmToken')).toBe('token-2');
+  });
+
+  it.each([
+    ['ui.ensureInitialized', 'fail'],
+    ['firebase.initializeDefaultApp', 'fail'],
+    ['firebase.initializeDefaultApp', 'hang'],
+  ] as const)('stops at %s (%s): no screen, no crash reporting yet', async (operation, fault) => {
+    const { journal, platform } = fakeStartupPlatform();
+    journal.inject(operation, fault);
+    const done = main(platform).then(
+      () => 'completed',
+      () => 'failed',
+    );
+    await flush();
+    expect(platform.ui.ranWith).toBeUndefined();
+    if (fault === 'fail') {
+      expect(await done).toBe('failed');
+    }
+    expect(platform.crashReporting.reports).toEqual([]);
+  });
+
+  it('stops without a screen when the build number cannot be read, with a fatal report', async () => {
+    const { journal, platform } = fakeStartupPlatform();
+    journal.inject('packageInfo.readBuildNumber', 'fail');
+    await main(platform);
+    expect(platform.ui.ranWith).toBeUndefined();
+    expect(journal.calls).not.toContain('systemUi.setPreferredOrientations');
+    expect(platform.crashReporting.reports).toMatchObject([{ options: { fatal: true } }]);
+  });
+
+  it.each([
+    'push.getAPNSToken',
+    'push.getToken',
+    'preferences.obtain',
+    'preferences.setString',
+    'push.onTokenRefresh',
+    'systemUi.setPreferredOrientations',
+  ])('goes on to the screen when %s fails, with one fatal report', async operation => {
+    const { journal, platform } = fakeStartupPlatform();
+    journal.inject(operation, 'fail');
+    await main(platform);
+    expect(platform.ui.ranWith).toBe('42');
+    expect(platform.crashReporting.reports).toHaveLength(1);
+    expect(platform.crashReporting.reports[0]).toMatchObject({
+      error: new Error(`${operation} failed`),
+      options: { fatal: true },
+    });
+  });
+
+  it('bounds a hanging token fetch, then saves the token if it comes late', async () => {
+    const { journal, platform, timers } = fakeStartupPlatform();
+    let deliver: (token: string) => void = () => undefined;
+    platform.push.getToken = () => {
+      journal.calls.push('push.getToken');
+      return new Promise(resolve => {
+        deliver = resolve;
+      });
+    };
+    const done = main(platform);
+    await flush();
+    expect(platform.ui.ranWith).toBeUndefined();
+    expect(timers.map(t => t.ms)).toEqual([pushTokenTimeoutMs]);
+    timers[0]?.callback();
+    await done;
+    expect(platform.ui.ranWith).toBe('42');
+    expect(platform.preferences.values.has('fcmToken')).toBe(false);
+    deliver('late-token');
+    await flush();
+    expect(platform.preferences.values.get('fcmToken')).toBe('late-token');
+    expect(platform.crashReporting.reports).toEqual([]);
+  });
+
+  it('installs hooks that report framework errors non-fatally and uncaught errors fatally', async () => {
+    const { platform } = fakeStartupPlatform();
+    await main(platform);
+    const failure = new Error('render failed');
+    platform.ui.frameworkErrorHandler?.({ error: failure, information: ['Component stack: X'] });
+    expect(platform.ui.uncaughtErrorHandler?.('nothing caught me', 'at somewhere')).toBe(true);
+    expect(platform.console.lines[0]).toContain('Error: render failed');
+    expect(platform.crashReporting.reports).toEqual([
+      {
+        error: 'Error: render failed',
+        stack: failure.stack,
+        options: { fatal: false, information: ['Component stack: X'] },
+      },
+      { error: 'nothing caught me', stack: 'at somewhere', options: { fatal: true } },
+    ]);
+  });
+});

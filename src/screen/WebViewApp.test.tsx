@@ -1,0 +1,192 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Dimensions, Linking, RefreshControl, StyleSheet } from 'react-native';
+import { QuilloryApp } from '../app/QuilloryApp';
+import { userAgentToken } from '../config';
+import { urlRequest, Url } from '../core/url';
+import { Logging } from '../logging/logger';
+import { settingRoutes, webViewProps } from '../platform/native/web_view_props';
+import type { WebViewController } from '../platform/web_view';
+import { latestWebView, webViews } from '../../test/mocks/react-native-webview';
+import { nativeCommands as Commands } from '../../test/mocks/rnc-webview-native';
+import { textZoomFor, webViewSettings } from './web_view_settings';
+import { WebViewApp } from './WebViewApp';
+import { RELOAD_STATEMENT, WebViewAppState } from './WebViewAppState';
+
+const origin = 'https://www.quillory.de';
+
+function renderScreen(buildNumber = '42') {
+  let state: WebViewAppState | undefined;
+  const createState = () => {
+    state = new WebViewAppState();
+    return state;
+  };
+  const rendered = render(<WebViewApp buildNumber={buildNumber} createState={createState} />);
+  return rendered.then(r => ({ ...r, state: state as WebViewAppState }));
+}
+
+type RefreshProps = React.ComponentProps<typeof RefreshControl>;
+/** The jest preset's RefreshControl mock keeps its latest instance. */
+const refreshControl = (): RefreshProps =>
+  (RefreshControl as unknown as { latestRef: { props: RefreshProps } }).latestRef.props;
+
+const flatStyle = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+beforeEach(() => {
+  webViews.length = 0;
+  Logging.reset();
+});
+
+describe('WebViewApp', () => {
+  it('creates the web view with every settings row the library has a prop for', async () => {
+    await renderScreen('42');
+    const props = latestWebView().props;
+    const fontScale = Dimensions.get('window').fontScale;
+    expect(props.applicationNameForUserAgent).toBe(`${userAgentToken}42`);
+    expect(props.textZoom).toBe(textZoomFor(fontScale));
+    const expected = webViewProps(webViewSettings('42', fontScale)) as Record<string, unknown>;
+    for (const route of Object.values(settingRoutes)) {
+      if (typeof route === 'string') {
+        expect([route, props[route]]).toEqual([route, expected[route]]);
+      }
+    }
+    expect(expected).toMatchObject({
+      setSupportMultipleWindows: false,
+      overScrollMode: 'never',
+      setBuiltInZoomControls: false,
+      allowFileAccess: false,
+      mediaPlaybackRequiresUserAction: true,
+      saveFormDataDisabled: false,
+      androidLayerType: 'hardware',
+      forceDarkOn: false,
+      minimumFontSize: 8,
+      cacheMode: 'LOAD_DEFAULT',
+      userAgent: undefined,
+    });
+    expect(props.source).toEqual({ uri: 'https://www.quillory.de/webapp/android' });
+    expect(props.originWhitelist).toEqual(['*']);
+    expect(props.injectedJavaScriptBeforeContentLoaded).toContain('quilloryBridge');
+  });
+
+  it('lays the web view out to the window bottom under the bars', async () => {
+    await renderScreen();
+    // The safe-area mock reports no insets; the bar geometry follows them exactly.
+    expect(flatStyle('webViewLayer')).toMatchObject({ position: 'absolute', bottom: 0 });
+    expect(flatStyle('topBar')).toMatchObject({ top: 0, backgroundColor: '#49a0ccff' });
+    expect(flatStyle('bottomBar')).toMatchObject({ height: 0, bottom: 0 });
+  });
+
+  it('keeps one web view and its first settings through rebuilds and bar colour changes', async () => {
+    const { state, rerender } = await renderScreen('42');
+    const first = latestWebView();
+    await rerender(<WebViewApp buildNumber="43" createState={() => new WebViewAppState()} />);
+    await act(async () => {
+      state.barColor = 0xff1a2b3c;
+      state.markChanged();
+    });
+    expect(flatStyle('topBar').backgroundColor).toBe('#1a2b3cff');
+    expect(webViews).toHaveLength(1);
+    expect(latestWebView()).toBe(first);
+    expect(first.props.applicationNameForUserAgent).toBe(`${userAgentToken}42`);
+    // The refresh indicator keeps the app colour.
+    const refresh = refreshControl();
+    expect(refresh.colors).toEqual(['#49a0ccff']);
+  });
+
+  it('reports its controller once, acting on the native web view', async () => {
+    const { state } = await renderScreen();
+    const controller = state.webViewController as WebViewController;
+    expect(controller).toBeDefined();
+    await controller.loadUrl(urlRequest('https://www.quillory.de/frage/1'));
+    await controller.loadUrl(urlRequest('https://www.quillory.de/frage/1'));
+    expect(Commands.loadUrl).toHaveBeenCalledTimes(2);
+    expect(Commands.loadUrl).toHaveBeenLastCalledWith(expect.anything(), 'https://www.quillory.de/frage/1');
+    await controller.postUrl(
+      Url.parse('https://www.quillory.de/openid/authorization-finished'),
+      new TextEncoder().encode('code=a%2Fb&state=x'),
+    );
+    expect(Commands.postUrl).toHaveBeenCalledWith(
+      expect.anything(),
+      'https://www.quillory.de/openid/authorization-finished',
+      Buffer.from('code=a%2Fb&state=x').toString('base64'),
+    );
+    expect(await controller.canGoBack()).toBe(false);
+    await act(async () => {
+      latestWebView().fire('onNavigationStateChange', { url: origin, canGoBack: true });
+    });
+    expect(await controller.canGoBack()).toBe(true);
+    await controller.goBack();
+    expect(latestWebView().handle.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('serves page calls through the controller and answers in the page', async () => {
+    const { state } = await renderScreen();
+    state.webViewController?.registerHandler('ping', () => 'pong');
+    const web = latestWebView();
+    const call = JSON.stringify({ qyb: 1, id: 'c1', name: 'ping', args: [] });
+    await act(async () => {
+      web.fire('onMessage', { data: call, url: origin, isMainFrame: true });
+      web.fire('onMessage', { data: call.replace('c1', 'c2'), url: origin, isMainFrame: false });
+      web.fire('onMessage', { data: call.replace('c1', 'c3'), url: origin });
+    });
+    const injected = web.handle.injectJavaScript.mock.calls.map(([script]) => script as string);
+    expect(injected).toEqual([expect.stringContaining('("c1", true, "pong")')]);
+  });
+
+  it('asks the navigation callback for every scheme and answers synchronously', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL');
+    await renderScreen();
+    const web = latestWebView();
+    expect(web.shouldStart({ url: 'mailto:info@quillory.de', isForMainFrame: true })).toBe(true);
+    expect(web.shouldStart({ url: 'https://www.quillory.de/x' })).toBe(true);
+    // The library's own whitelist step must not open anything by itself.
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('keeps the web view own error page', async () => {
+    await renderScreen();
+    const { defaultPrevented } = latestWebView().fire('onError', { code: -2, description: 'offline' });
+    expect(defaultPrevented).toBe(true);
+    expect(screen.queryByText('Error loading page')).toBeNull();
+  });
+
+  it('creates the web view anew when its renderer dies', async () => {
+    const { state } = await renderScreen();
+    const before = state.webViewController;
+    await act(async () => {
+      latestWebView().fire('onRenderProcessGone', { didCrash: true });
+    });
+    expect(webViews.filter(w => w.mounted)).toHaveLength(1);
+    expect(webViews).toHaveLength(2);
+    expect(state.webViewController).toBeDefined();
+    expect(state.webViewController).not.toBe(before);
+  });
+
+  it('offers pull-to-refresh only at the page top, and reloads through the page', async () => {
+    await renderScreen();
+    const web = latestWebView();
+    const refresh = refreshControl;
+    expect(refresh().enabled).toBe(true);
+    await act(async () => {
+      web.fire('onScroll', { contentOffset: { x: 0, y: 120 } });
+    });
+    expect(refresh().enabled).toBe(false);
+    await act(async () => {
+      web.fire('onScroll', { contentOffset: { x: 0, y: 0 } });
+    });
+    expect(refresh().enabled).toBe(true);
+    await act(async () => {
+      refresh().onRefresh?.();
+    });
+    expect(refresh().refreshing).toBe(true);
+    const [run] = web.handle.injectJavaScript.mock.calls.map(([s]) => s as string);
+    expect(run).toContain(RELOAD_STATEMENT);
+  });
+});
+
+describe('QuilloryApp', () => {
+  it('shows one web view screen with the build number', async () => {
+    await render(<QuilloryApp buildNumber="" />);
+    expect(latestWebView().props.applicationNameForUserAgent).toBe(userAgentToken);
+  });
+});
