@@ -10,12 +10,16 @@ module.exports = [
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-shadow': 'error',
       'no-shadow': 'off',
+      // Colours are ARGB words and bodies are bytes: bit operations are the plain way to say it.
+      'no-bitwise': 'off',
+      // `void promise` marks a platform call whose result nobody needs, on purpose.
+      'no-void': 'off',
     },
   },
   {
     // Only the adapters may reach the platform libraries; the app's logic talks to interfaces.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/platform/native/**'],
+    ignores: ['src/platform/native/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -30,7 +34,8 @@ module.exports = [
                 '@react-native-google-signin/*',
                 'react-native-device-info',
               ],
-              message: 'Use the interfaces in src/platform; only src/platform/native binds libraries.',
+              message:
+                'Use the interfaces in src/platform; only src/platform/native binds libraries.',
             },
           ],
         },

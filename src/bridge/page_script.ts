@@ -62,7 +62,10 @@ export function jsLiteral(json: string): string {
 }
 
 /** Settles the page's call `id` with the reply (JSON text) or a failure message. */
-export function settleScript(id: string, outcome: { ok: true; json: string } | { ok: false; message: string }): string {
+export function settleScript(
+  id: string,
+  outcome: { ok: true; json: string } | { ok: false; message: string },
+): string {
   const value = outcome.ok ? outcome.json : JSON.stringify(outcome.message);
   return `window.${SETTLE_FUNCTION} && window.${SETTLE_FUNCTION}(${jsLiteral(JSON.stringify(id))}, ${outcome.ok}, ${jsLiteral(value)});`;
 }

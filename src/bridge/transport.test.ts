@@ -25,7 +25,12 @@ describe('bridge transport', () => {
   it('replies with the handler value as JSON, map keys in insertion order, flags as strings', async () => {
     const page = pageHarness();
     page.transport.registerHandler('echo', args =>
-      ReplyMap.of(['2', 'second'], ['1', 1.5], ['flag', flag(true)], ['args', JSON.stringify(args)]),
+      ReplyMap.of(
+        ['2', 'second'],
+        ['1', 1.5],
+        ['flag', flag(true)],
+        ['args', JSON.stringify(args)],
+      ),
     );
     page.run(`window.quilloryBridge.invoke('echo', {a: 1}, 'x', undefined).then(v => {
       window.__keys = Object.keys(v); window.__v = v; });`);
@@ -76,9 +81,13 @@ describe('bridge transport', () => {
   it('serves concurrent calls independently, each settling to its own id', async () => {
     const page = pageHarness();
     const releases: Array<() => void> = [];
-    page.transport.registerHandler('slow', args => new Promise(resolve => {
-      releases.push(() => resolve(String(args[0])));
-    }));
+    page.transport.registerHandler(
+      'slow',
+      args =>
+        new Promise(resolve => {
+          releases.push(() => resolve(String(args[0])));
+        }),
+    );
     page.transport.registerHandler('fast', args => `fast ${String(args[0])}`);
     page.run(`window.__out = [];
       for (let i = 0; i < 3; i++) {
@@ -104,7 +113,9 @@ describe('bridge transport', () => {
     const page = pageHarness();
     const handler = jest.fn();
     page.transport.registerHandler('h', handler);
-    expect(() => page.transport.receive(data, { isMainFrame: true, origin: 'https://www.quillory.de' })).not.toThrow();
+    expect(() =>
+      page.transport.receive(data, { isMainFrame: true, origin: 'https://www.quillory.de' }),
+    ).not.toThrow();
     expect(handler).not.toHaveBeenCalled();
     expect(page.diagnostics).toHaveLength(1);
   });
@@ -147,9 +158,7 @@ describe('bridge transport', () => {
     );
     const framed = pageHarness({ installScript: false });
     framed.run('window.top = {}');
-    framed.run(
-      pageScript({ post: 'function () {}', hosts: ['www.quillory.de'] }),
-    );
+    framed.run(pageScript({ post: 'function () {}', hosts: ['www.quillory.de'] }));
     expect(framed.run('typeof window.quilloryBridge')).toBe('undefined');
   });
 

@@ -87,7 +87,9 @@ export class BridgeTransport {
     const waiting = [...this.evaluations.values()];
     this.evaluations.clear();
     for (const evaluation of waiting) {
-      evaluation.reject(new PageScriptError(`The page went away before the script ran (${reason})`));
+      evaluation.reject(
+        new PageScriptError(`The page went away before the script ran (${reason})`),
+      );
     }
   }
 

@@ -35,7 +35,9 @@ export class ReplyMap {
   }
 
   toJSON(): string {
-    const members = this.entries.map(([key, value]) => `${JSON.stringify(key)}:${encodeValue(value)}`);
+    const members = this.entries.map(
+      ([key, value]) => `${JSON.stringify(key)}:${encodeValue(value)}`,
+    );
     return `{${members.join(',')}}`;
   }
 }

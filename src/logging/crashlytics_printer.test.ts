@@ -22,7 +22,13 @@ describe('CrashlyticsPrinter', () => {
     Logger.get('WebViewAppState').log(level, 'Error onRefresh: boom');
     expect(crash.reports).toEqual(
       outcome === 'report'
-        ? [{ error: undefined, stack: undefined, options: { reason: 'Error onRefresh: boom', fatal: true } }]
+        ? [
+            {
+              error: undefined,
+              stack: undefined,
+              options: { reason: 'Error onRefresh: boom', fatal: true },
+            },
+          ]
         : [],
     );
     expect(crash.logs).toEqual(outcome === 'log line' ? ['Error onRefresh: boom'] : []);

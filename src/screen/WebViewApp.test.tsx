@@ -100,7 +100,10 @@ describe('WebViewApp', () => {
     await controller.loadUrl(urlRequest('https://www.quillory.de/frage/1'));
     await controller.loadUrl(urlRequest('https://www.quillory.de/frage/1'));
     expect(Commands.loadUrl).toHaveBeenCalledTimes(2);
-    expect(Commands.loadUrl).toHaveBeenLastCalledWith(expect.anything(), 'https://www.quillory.de/frage/1');
+    expect(Commands.loadUrl).toHaveBeenLastCalledWith(
+      expect.anything(),
+      'https://www.quillory.de/frage/1',
+    );
     await controller.postUrl(
       Url.parse('https://www.quillory.de/openid/authorization-finished'),
       new TextEncoder().encode('code=a%2Fb&state=x'),
@@ -145,7 +148,10 @@ describe('WebViewApp', () => {
 
   it('keeps the web view own error page', async () => {
     await renderScreen();
-    const { defaultPrevented } = latestWebView().fire('onError', { code: -2, description: 'offline' });
+    const { defaultPrevented } = latestWebView().fire('onError', {
+      code: -2,
+      description: 'offline',
+    });
     expect(defaultPrevented).toBe(true);
     expect(screen.queryByText('Error loading page')).toBeNull();
   });

@@ -15,7 +15,10 @@ export interface WebViewAppProps {
   readonly createState?: () => WebViewAppState;
 }
 
-export function WebViewApp({ buildNumber, createState = () => new WebViewAppState() }: WebViewAppProps) {
+export function WebViewApp({
+  buildNumber,
+  createState = () => new WebViewAppState(),
+}: WebViewAppProps) {
   const stateRef = useRef<WebViewAppState | null>(null);
   if (stateRef.current === null) {
     stateRef.current = createState();

@@ -114,7 +114,8 @@ describe('WebViewAppState', () => {
           error: undefined,
           stack: undefined,
           options: {
-            reason: "Error onRefresh: TypeError: Cannot read properties of undefined (reading 'base')",
+            reason:
+              "Error onRefresh: TypeError: Cannot read properties of undefined (reading 'base')",
             fatal: true,
           },
         },

@@ -8,11 +8,7 @@ import { urlRequest, type UrlRequest } from '../core/url';
 import { errorText } from '../logging/error_text';
 import { Logger } from '../logging/logger';
 import type { Unsubscribe } from '../platform/push_service';
-import type {
-  CreationCallback,
-  NavigationCallback,
-  WebViewController,
-} from '../platform/web_view';
+import type { CreationCallback, NavigationCallback, WebViewController } from '../platform/web_view';
 import type { WindowMetrics } from '../platform/window_metrics';
 import { PullToRefreshController } from '../webview/pull_to_refresh';
 import { screenLayout, type ScreenLayout } from './layout';

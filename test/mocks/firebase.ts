@@ -34,7 +34,13 @@ const subscribe =
   };
 
 export const messaging = {
-  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+  AuthorizationStatus: {
+    NOT_DETERMINED: -1,
+    DENIED: 0,
+    AUTHORIZED: 1,
+    PROVISIONAL: 2,
+    EPHEMERAL: 3,
+  },
   getMessaging: jest.fn(() => ({ app: app.getApp() })),
   getAPNSToken: jest.fn(async () => null),
   getToken: jest.fn(async () => 'mock-fcm-token'),

@@ -73,8 +73,7 @@ export const WebView = forwardRef<unknown, Record<string, unknown>>((props, ref)
           return false;
         }
         const callback = propsRef.current.onShouldStartLoadWithRequest as
-          | ((e: unknown) => boolean)
-          | undefined;
+          ((e: unknown) => boolean) | undefined;
         return callback ? callback(event) : true;
       },
       fire(name: string, nativeEvent: Record<string, unknown>) {
@@ -106,7 +105,8 @@ export const WebView = forwardRef<unknown, Record<string, unknown>>((props, ref)
     };
   }, [handle]);
 
-  const nativeConfig = props.nativeConfig as { component?: React.ComponentType<object> } | undefined;
+  const nativeConfig = props.nativeConfig as
+    { component?: React.ComponentType<object> } | undefined;
   const Native = (nativeConfig?.component ?? RNCWebViewHost) as React.ComponentType<
     Record<string, unknown>
   >;

@@ -18,4 +18,3 @@ export const nativeCommands = {
   clearCache: jest.fn(),
   clearHistory: jest.fn(),
 };
-

@@ -76,7 +76,8 @@ export function QuilloryWebView({ creation, onDiagnostic }: QuilloryWebViewProps
       canGoBack: false,
       controller: {
         loadUrl: async request => Commands.loadUrl(requireNative(), request.url.href),
-        postUrl: async (url, body) => Commands.postUrl(requireNative(), url.href, base64Encode(body)),
+        postUrl: async (url, body) =>
+          Commands.postUrl(requireNative(), url.href, base64Encode(body)),
         evaluateJavascript: source => transport.evaluate(source),
         canGoBack: async () => current.canGoBack,
         goBack: async () => {

@@ -49,7 +49,8 @@ export class FirebaseCrashReporting implements CrashReporting {
 /** The Error the library sends: the error's text (with the reason), carrying the given stack. */
 function reportError(error: unknown, stack: string | undefined, reason?: string): Error {
   const text = error === undefined || error === null ? undefined : errorText(error);
-  const message = text === undefined ? (reason ?? 'Unknown error') : reason ? `${reason}: ${text}` : text;
+  const message =
+    text === undefined ? (reason ?? 'Unknown error') : reason ? `${reason}: ${text}` : text;
   const report = new Error(message);
   if (error instanceof Error) {
     report.name = error.name;

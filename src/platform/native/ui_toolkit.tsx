@@ -63,23 +63,33 @@ export class NativeUiToolkit implements UiToolkit {
   }
 
   /** The component registered with AppRegistry. */
-  readonly Root = () => {
-    const buildNumber = useSyncExternalStore(
-      listener => {
-        this.listeners.add(listener);
-        return () => this.listeners.delete(listener);
-      },
-      () => this.buildNumber,
-    );
-    if (buildNumber === undefined) {
-      return <View style={styles.waiting} />;
-    }
-    return (
-      <FrameworkErrorBoundary onError={report => this.frameworkErrorHandler?.(report)}>
-        <QuilloryApp buildNumber={buildNumber} />
-      </FrameworkErrorBoundary>
-    );
-  };
+  readonly Root = () => <RootView toolkit={this} />;
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get runningBuildNumber(): string | undefined {
+    return this.buildNumber;
+  }
+
+  reportFrameworkError: FrameworkErrorHandler = report => this.frameworkErrorHandler?.(report);
+}
+
+function RootView({ toolkit }: { readonly toolkit: NativeUiToolkit }) {
+  const buildNumber = useSyncExternalStore(
+    listener => toolkit.subscribe(listener),
+    () => toolkit.runningBuildNumber,
+  );
+  if (buildNumber === undefined) {
+    return <View style={styles.waiting} testID="startingUp" />;
+  }
+  return (
+    <FrameworkErrorBoundary onError={toolkit.reportFrameworkError}>
+      <QuilloryApp buildNumber={buildNumber} />
+    </FrameworkErrorBoundary>
+  );
 }
 
 interface BoundaryProps {

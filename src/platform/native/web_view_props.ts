@@ -65,7 +65,9 @@ export const settingRoutes: Record<keyof WebViewSettings, Row> = {
   fantasyFontFamily: platformDefault,
   defaultTextEncodingName: platformDefault,
   disableContextMenu: platformDefault,
-  disableDefaultErrorPage: { native: 'onError calls preventDefault, so the library draws nothing over it' },
+  disableDefaultErrorPage: {
+    native: 'onError calls preventDefault, so the library draws nothing over it',
+  },
   transparentBackground: platformDefault,
   needInitialFocus: platformDefault,
   offscreenPreRaster: patched,
