@@ -6,9 +6,12 @@ module.exports = {
     platforms: ['android', 'native'],
   },
   setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/after-env.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@notifee|@react-native-async-storage|@react-native-google-signin|react-native-webview|react-native-url-polyfill)/)',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/android/', '/e2e/'],
   clearMocks: true,
+  // A cold transform cache (a fresh clone) makes the first component test slow to start.
+  testTimeout: 30000,
 };

@@ -2,9 +2,6 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { WebViewApp } from '../screen/WebViewApp';
 
-/** The application's title as the app hands it to the toolkit. */
-export const APP_TITLE = 'quillory App';
-
 export interface QuilloryAppProps {
   readonly buildNumber: string;
 }

@@ -53,7 +53,24 @@ export const messaging = {
 
 export const crashlytics = {
   getCrashlytics: jest.fn(() => ({})),
-  log: jest.fn(),
-  recordError: jest.fn(),
-  setAttribute: jest.fn(async () => null),
+  log: jest.fn((_crashlytics: unknown, _message: string): void => undefined),
+  recordError: jest.fn((_crashlytics: unknown, _error: Error, _name?: string): void => undefined),
+  setAttribute: jest.fn(
+    async (_crashlytics: unknown, _name: string, _value: string): Promise<null> => null,
+  ),
 };
+
+const defaults = [messaging, crashlytics].flatMap(module =>
+  Object.values(module)
+    .filter((value): value is jest.Mock => jest.isMockFunction(value))
+    .map(mock => [mock, mock.getMockImplementation()] as const),
+);
+
+/** Puts back the stand-ins' own behaviour after a test replaced it. */
+export function resetFirebaseMocks(): void {
+  for (const [mock, implementation] of defaults) {
+    mock.mockImplementation(implementation ?? (() => undefined));
+  }
+  messagingListeners.tokenRefresh.clear();
+  messagingListeners.openedApp.clear();
+}
