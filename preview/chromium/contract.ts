@@ -1,0 +1,58 @@
+// What the preview's Chromium web view offers the preview host. It plays the phone's system web
+// view for the app's own logic: it is created from the screen's first build (WebViewCreation) and
+// hands the screen a WebViewController, exactly like src/platform/native/QuilloryWebView.tsx.
+import type { Browser } from 'playwright-core';
+import type { Colour } from '../../src/core/colour';
+import type { WebViewController } from '../../src/platform/web_view';
+import type { WebViewCreation } from '../../src/screen/WebViewAppState';
+import type { Emit } from '../protocol';
+
+/** A response the preview serves itself instead of going to the network. */
+export interface ServedResponse {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: Uint8Array | string;
+}
+
+export interface ServedRequest {
+  readonly url: string;
+  readonly method: string;
+  readonly headers: Readonly<Record<string, string>>;
+  /** The request body, exactly as sent (undefined for none). */
+  readonly body: Uint8Array | undefined;
+}
+
+/** Answers a request, or undefined to let it go to the network. */
+export type Server = (request: ServedRequest) => Promise<ServedResponse | undefined>;
+
+export interface ChromiumWebViewOptions {
+  readonly browser: Browser;
+  /** The screen's first build: settings, initial request, callbacks, pull-to-refresh controller. */
+  readonly creation: WebViewCreation;
+  /** The window in CSS pixels and the phone's pixel ratio (412 x 915 at 2.625). */
+  readonly window: {
+    readonly width: number;
+    readonly height: number;
+    readonly deviceScaleFactor: number;
+  };
+  /** Where the web view lies in the window (the screen's layout: top, left, right inset; bottom 0). */
+  readonly insets: { readonly top: number; readonly left: number; readonly right: number };
+  readonly server: Server;
+  /** Hosts the web view must never reach on the network; requests to them get a 502 when the server has no answer. */
+  readonly offlineHosts: readonly string[];
+  readonly emit: Emit;
+}
+
+export interface ChromiumWebView {
+  /** The controller the screen got through creation.onCreated. */
+  readonly controller: WebViewController;
+  /** The user's pull at the page top: shows the indicator and starts the refresh callback. */
+  pullToRefresh(): Promise<void>;
+  /** The page framed as on the phone: a strip as high as the top inset in `barColor` above it. */
+  screenshot(path: string, barColor: Colour): Promise<void>;
+  /** Bridge calls and page scripts still waiting. */
+  readonly pendingCount: number;
+  close(): Promise<void>;
+}
+
+export type CreateChromiumWebView = (options: ChromiumWebViewOptions) => Promise<ChromiumWebView>;

@@ -1,0 +1,37 @@
+// The preview's control protocol: one JSON object per line. Commands arrive on stdin, events leave
+// on stdout. Tests and the site's own scripts rely on these names: extend, never rename.
+
+export type Command =
+  | { cmd: 'quit' }
+  | { cmd: 'screenshot'; path: string }
+  | { cmd: 'eval'; id: string | number; js: string }
+  | { cmd: 'back' }
+  | { cmd: 'lifecycle'; state: string }
+  | { cmd: 'deep-link'; url: string }
+  | { cmd: 'push-tap'; data: Record<string, unknown> }
+  | { cmd: 'token-refresh'; token: string }
+  | { cmd: 'pull-to-refresh' }
+  | { cmd: 'set'; key: string; value: unknown };
+
+export type PreviewEvent =
+  | { event: 'ready'; url: string; userAgent: string }
+  | { event: 'load'; url: string }
+  | { event: 'navigation'; url: string; isMainFrame: boolean; decision: 'ALLOW' | 'CANCEL' }
+  | { event: 'launch'; url: string }
+  | { event: 'crash-report'; fatal: boolean; reason: string | null; error: string | null }
+  | { event: 'crash-log'; message: string }
+  | { event: 'console'; line: string; source: 'app' | 'page' }
+  | { event: 'eval-result'; id: string | number; value?: unknown; error?: string }
+  | { event: 'share'; text: string; outcome: string }
+  | { event: 'post'; url: string; body: string; contentType: string | null }
+  | { event: 'pixel'; url: string; status?: number; error?: string }
+  | { event: 'exit' }
+  | { event: 'prefs'; values: Record<string, string> }
+  | { event: 'channels'; groups: unknown[]; channels: unknown[] }
+  | { event: 'startup'; step: string }
+  | { event: 'refresh'; refreshing: boolean }
+  | { event: 'screenshot'; path: string }
+  | { event: 'diagnostic'; text: string }
+  | { event: 'error'; message: string };
+
+export type Emit = (event: PreviewEvent) => void;
