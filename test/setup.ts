@@ -21,3 +21,9 @@ jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
 jest.mock('@react-native-firebase/app', () => require('./mocks/firebase').app);
 jest.mock('@react-native-firebase/messaging', () => require('./mocks/firebase').messaging);
 jest.mock('@react-native-firebase/crashlytics', () => require('./mocks/firebase').crashlytics);
+
+// @swan-io/react-native-browser ships no mock: the in-app browser opens and resolves at once.
+jest.mock('@swan-io/react-native-browser', () => ({
+  openBrowser: jest.fn(async () => undefined),
+  closeBrowser: jest.fn(),
+}));

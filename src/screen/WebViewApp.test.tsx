@@ -7,6 +7,7 @@ import { urlRequest, Url } from '../core/url';
 import { Logging } from '../logging/logger';
 import { settingRoutes, webViewProps } from '../platform/native/web_view_props';
 import type { WebViewController } from '../platform/web_view';
+import { fakeScreenServices } from '../../test/fakes';
 import { latestWebView, webViews } from '../../test/mocks/react-native-webview';
 import { nativeCommands as Commands } from '../../test/mocks/rnc-webview-native';
 import { textZoomFor, webViewSettings } from './web_view_settings';
@@ -15,14 +16,16 @@ import { RELOAD_STATEMENT, WebViewAppState } from './WebViewAppState';
 
 const origin = 'https://www.quillory.de';
 
-function renderScreen(buildNumber = '42') {
+function renderScreen(buildNumber = '42', services = fakeScreenServices()) {
   let state: WebViewAppState | undefined;
   const createState = () => {
-    state = new WebViewAppState();
+    state = new WebViewAppState(services);
     return state;
   };
-  const rendered = render(<WebViewApp buildNumber={buildNumber} createState={createState} />);
-  return rendered.then(r => ({ ...r, state: state as WebViewAppState }));
+  const rendered = render(
+    <WebViewApp buildNumber={buildNumber} services={services} createState={createState} />,
+  );
+  return rendered.then(r => ({ ...r, services, state: state as WebViewAppState }));
 }
 
 type RefreshProps = React.ComponentProps<typeof RefreshControl>;
@@ -77,9 +80,15 @@ describe('WebViewApp', () => {
   });
 
   it('keeps one web view and its first settings through rebuilds and bar colour changes', async () => {
-    const { state, rerender } = await renderScreen('42');
+    const { state, services, rerender } = await renderScreen('42');
     const first = latestWebView();
-    await rerender(<WebViewApp buildNumber="43" createState={() => new WebViewAppState()} />);
+    await rerender(
+      <WebViewApp
+        buildNumber="43"
+        services={services}
+        createState={() => new WebViewAppState(services)}
+      />,
+    );
     await act(async () => {
       state.barColor = 0xff1a2b3c;
       state.markChanged();
@@ -136,14 +145,39 @@ describe('WebViewApp', () => {
     expect(injected).toEqual([expect.stringContaining('("c1", true, "pong")')]);
   });
 
-  it('asks the navigation callback for every scheme and answers synchronously', async () => {
+  it('answers navigations synchronously by the policy and opens outside after', async () => {
     const openURL = jest.spyOn(Linking, 'openURL');
-    await renderScreen();
+    const { services } = await renderScreen();
     const web = latestWebView();
-    expect(web.shouldStart({ url: 'mailto:info@quillory.de', isForMainFrame: true })).toBe(true);
-    expect(web.shouldStart({ url: 'https://www.quillory.de/x' })).toBe(true);
+    expect(web.shouldStart({ url: 'mailto:info@quillory.de', isForMainFrame: true })).toBe(false);
+    expect(web.shouldStart({ url: 'https://www.quillory.de/x', isForMainFrame: true })).toBe(true);
+    expect(web.shouldStart({ url: 'https://evil.example/', isForMainFrame: false })).toBe(true);
+    // Where the platform cannot tell the frame, the main frame's rules apply.
+    expect(web.shouldStart({ url: 'https://evil.example/' })).toBe(false);
+    await act(async () => undefined);
+    expect(services.launcher.launched).toEqual([
+      'mailto:info@quillory.de',
+      'https://evil.example/',
+    ]);
     // The library's own whitelist step must not open anything by itself.
     expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('checks for a deep link after the first frame and hands it the back action', async () => {
+    const services = fakeScreenServices();
+    services.deepLinks.link = 'https://www.quillory.de/frage/7';
+    const { state } = await renderScreen('1', services);
+    await act(async () => undefined);
+    expect(state.lastDeepLink).toBe('https://www.quillory.de/frage/7');
+    expect(Commands.loadUrl).toHaveBeenCalledWith(
+      expect.anything(),
+      'https://www.quillory.de/frage/7',
+    );
+    await act(async () => {
+      await services.backAction.handler?.();
+    });
+    // The deep-linked page has no history before it: back leaves the app.
+    expect(services.backAction.left).toBe(1);
   });
 
   it('keeps the web view own error page', async () => {
@@ -192,7 +226,7 @@ describe('WebViewApp', () => {
 
 describe('QuilloryApp', () => {
   it('shows one web view screen with the build number', async () => {
-    await render(<QuilloryApp buildNumber="" />);
+    await render(<QuilloryApp buildNumber="" services={fakeScreenServices()} />);
     expect(latestWebView().props.applicationNameForUserAgent).toBe(userAgentToken);
   });
 });

@@ -7,32 +7,40 @@ import { colourToCss } from '../core/colour';
 import { QuilloryWebView } from '../platform/native/QuilloryWebView';
 import { useWindowMetrics } from '../platform/native/window_metrics';
 import type { Bar, Placement } from './layout';
+import type { ScreenServices } from './screen_services';
 import { WebViewAppState } from './WebViewAppState';
 
 export interface WebViewAppProps {
   readonly buildNumber: string;
+  readonly services: ScreenServices;
   /** Makes the screen's state once; tests hand in their own. */
-  readonly createState?: () => WebViewAppState;
+  readonly createState?: (services: ScreenServices) => WebViewAppState;
 }
 
 export function WebViewApp({
   buildNumber,
-  createState = () => new WebViewAppState(),
+  services,
+  createState = s => new WebViewAppState(s),
 }: WebViewAppProps) {
   const stateRef = useRef<WebViewAppState | null>(null);
   if (stateRef.current === null) {
-    stateRef.current = createState();
+    stateRef.current = createState(services);
     stateRef.current.init();
   }
   const state = stateRef.current;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const unsubscribe = state.subscribe(rebuild);
+    // The system's back action never closes the screen by itself; the state decides.
+    const unintercept = services.backAction.intercept(() => state.onPop());
+    // Effects run after the first frame is committed to the screen.
+    state.firstFrameDrawn();
     return () => {
+      unintercept();
       unsubscribe();
       state.dispose();
     };
-  }, [state]);
+  }, [state, services]);
 
   const build = state.build(useWindowMetrics(), buildNumber);
   const { layout } = build;

@@ -2,7 +2,7 @@ import { userAgentToken } from '../config';
 import { CrashlyticsPrinter, loggingConfig } from '../logging/crashlytics_printer';
 import { Logging } from '../logging/logger';
 import type { WebViewController } from '../platform/web_view';
-import { FakeCrashReporting } from '../../test/fakes';
+import { FakeCrashReporting, fakeScreenServices } from '../../test/fakes';
 import { screenLayout } from './layout';
 import { applicationNameFor, textZoomFor } from './web_view_settings';
 import { RELOAD_STATEMENT, WebViewAppState } from './WebViewAppState';
@@ -16,9 +16,10 @@ const metrics = {
 function setUp() {
   const crash = new FakeCrashReporting();
   Logging.init(new CrashlyticsPrinter(crash), loggingConfig);
-  const state = new WebViewAppState();
+  const services = fakeScreenServices();
+  const state = new WebViewAppState(services);
   state.init();
-  return { crash, state };
+  return { crash, state, services };
 }
 
 function controller(evaluate: (source: string) => Promise<void>): WebViewController {
@@ -54,7 +55,7 @@ describe('WebViewAppState', () => {
   });
 
   it('refuses to be read or built before initialisation', () => {
-    const state = new WebViewAppState();
+    const state = new WebViewAppState(fakeScreenServices());
     expect(() => state.initialUrl).toThrow(/before the screen was initialised/);
     expect(() => state.build(metrics, '1')).toThrow(/before it was initialised/);
   });

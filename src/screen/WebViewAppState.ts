@@ -3,19 +3,34 @@
 // description that the app renders with React Native and the desktop preview applies to Chromium.
 import { appColour, appleSignInHost, initialUrl, internalHosts } from '../config';
 import type { Colour } from '../core/colour';
-import { NavigationDecision } from '../core/navigation_decision';
-import { urlRequest, type UrlRequest } from '../core/url';
+import type { NavigationDecision } from '../core/navigation_decision';
+import { Url, urlRequest, type UrlRequest } from '../core/url';
 import { errorText } from '../logging/error_text';
 import { Logger } from '../logging/logger';
+import type { DeepLinkSource } from '../platform/deep_links';
+import type { AppLifecycleState } from '../platform/lifecycle';
 import type { Unsubscribe } from '../platform/push_service';
-import type { CreationCallback, NavigationCallback, WebViewController } from '../platform/web_view';
+import type {
+  CreationCallback,
+  NavigationCallback,
+  NavigationRequest,
+  WebViewController,
+} from '../platform/web_view';
 import type { WindowMetrics } from '../platform/window_metrics';
 import { PullToRefreshController } from '../webview/pull_to_refresh';
 import { screenLayout, type ScreenLayout } from './layout';
+import { decideNavigation, eventuallyLaunchUrl } from './navigation_policy';
+import type { ScreenServices } from './screen_services';
 import { webViewSettings, type WebViewSettings } from './web_view_settings';
 
 /** The statement that asks the site's web app to reload itself. */
 export const RELOAD_STATEMENT = 'window.qyServices.base.navigationService.reload()';
+
+/** Run in the page when the app goes to the background and comes back. */
+export const PAUSED_STATEMENT =
+  "window.dispatchEvent(new CustomEvent('appLifecycleStateChanged', { detail: { state: 'paused' } }));";
+export const RESUMED_STATEMENT =
+  "window.dispatchEvent(new CustomEvent('appLifecycleStateChanged', { detail: { state: 'resumed' } }));";
 
 /** What one build pass hands to the web view; the web view applies only its first one. */
 export interface WebViewCreation {
@@ -36,12 +51,27 @@ export class WebViewAppState {
   readonly appleSignInHost: string = appleSignInHost;
   readonly internalHosts: readonly string[] = internalHosts;
   private initialUrlValue: string | undefined;
+  private appLinksValue: DeepLinkSource | undefined;
+  openedViaDeepLink = false;
+  lastDeepLink: string | undefined = undefined;
   barColor: Colour = appColour;
   pullToRefreshController: PullToRefreshController | undefined = undefined;
 
   private readonly logger = Logger.get('WebViewAppState');
   private readonly listeners = new Set<() => void>();
   private initialised = false;
+  private unobserveLifecycle: Unsubscribe | undefined;
+  private afterFirstFrame: Array<() => void> = [];
+
+  constructor(private readonly services: ScreenServices) {}
+
+  /** The system's deep-link source, set when first needed. */
+  get appLinks(): DeepLinkSource {
+    if (this.appLinksValue === undefined) {
+      throw new Error('appLinks is read before the first deep-link check');
+    }
+    return this.appLinksValue;
+  }
 
   get initialUrl(): string {
     if (this.initialUrlValue === undefined) {
@@ -56,7 +86,11 @@ export class WebViewAppState {
       return;
     }
     this.initialised = true;
+    this.unobserveLifecycle = this.services.lifecycle.addObserver(state =>
+      this.didChangeAppLifecycleState(state),
+    );
     this.initialUrlValue = initialUrl;
+    this.afterFirstFrame.push(() => void this.initDeepLinks());
     this.pullToRefreshController = new PullToRefreshController(
       { color: appColour, enabled: true },
       () => this.refresh(),
@@ -77,7 +111,7 @@ export class WebViewAppState {
         initialRequest: urlRequest(this.initialUrl),
         pullToRefreshController,
         onCreated: controller => this.onWebViewCreated(controller, bottomSystemInset),
-        onNavigation: () => NavigationDecision.ALLOW,
+        onNavigation: request => this.onNavigation(request),
       },
       layout: screenLayout(metrics.insets, this.barColor),
     };
@@ -97,7 +131,75 @@ export class WebViewAppState {
     }
   }
 
+  /** The renderer calls this once the screen's first frame is on screen. */
+  firstFrameDrawn(): void {
+    const pending = this.afterFirstFrame;
+    this.afterFirstFrame = [];
+    for (const run of pending) {
+      run();
+    }
+  }
+
+  /** Decides at once (the web view waits for the answer); opening outside follows. */
+  onNavigation(request: NavigationRequest): NavigationDecision {
+    const outcome = decideNavigation(request, this);
+    if (outcome.openOutside) {
+      // A failing launch is not caught: the uncaught-error hook reports it.
+      void eventuallyLaunchUrl(request.url, this.services.launcher);
+    }
+    return outcome.decision;
+  }
+
+  /** The system's back action: back through the web history; out of the app after a deep link. */
+  async onPop(): Promise<void> {
+    const controller = this.webViewController;
+    if (controller === undefined) {
+      return;
+    }
+    const canGoBack = (await controller.canGoBack()) === true;
+    if (this.openedViaDeepLink && !canGoBack) {
+      await this.services.backAction.leaveApp();
+    } else if (canGoBack) {
+      await controller.goBack();
+    }
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const controller = this.webViewController;
+    if (controller !== undefined) {
+      if (state === 'paused') {
+        void controller.evaluateJavascript(PAUSED_STATEMENT);
+      } else if (state === 'resumed') {
+        void controller.evaluateJavascript(RESUMED_STATEMENT);
+      }
+    }
+    if (state === 'resumed') {
+      void this.initDeepLinks();
+    }
+  }
+
+  /** Takes up the latest deep link once; a link seen before or none ends the deep-link state. */
+  async initDeepLinks(): Promise<void> {
+    this.appLinksValue = this.services.deepLinks;
+    const link = await this.appLinks.latestLink();
+    // Only web links are taken up: any app can send the activity an intent with any data, and a
+    // javascript: URL would run script in the site's origin.
+    const url = link === null || link === '' ? undefined : Url.parse(link);
+    const usable = url !== undefined && (url.scheme === 'https' || url.scheme === 'http');
+    if (usable && link !== this.lastDeepLink) {
+      this.lastDeepLink = link ?? undefined;
+      this.openedViaDeepLink = true;
+      if (this.webViewController !== undefined) {
+        void this.webViewController.loadUrl(urlRequest(url));
+      }
+    } else {
+      this.openedViaDeepLink = false;
+    }
+  }
+
   dispose(): void {
+    this.unobserveLifecycle?.();
+    this.unobserveLifecycle = undefined;
     this.listeners.clear();
   }
 

@@ -19,6 +19,11 @@ import type {
   UncaughtErrorHandler,
 } from '../../src/platform/ui_toolkit';
 import type { StartupPlatform } from '../../src/main';
+import type { AppLifecycle, AppLifecycleState } from '../../src/platform/lifecycle';
+import type { BackAction } from '../../src/platform/back_action';
+import type { DeepLinkSource } from '../../src/platform/deep_links';
+import type { UrlLauncher } from '../../src/platform/url_launcher';
+import type { ScreenServices } from '../../src/screen/screen_services';
 
 export type Fault = 'fail' | 'hang';
 
@@ -230,4 +235,67 @@ export function fakeStartupPlatform() {
     },
   } satisfies StartupPlatform;
   return { journal, timers, platform };
+}
+
+export class FakeLauncher implements UrlLauncher {
+  /** What canLaunch answers; by default every URL has an app. */
+  canLaunchAnswer: (url: string) => boolean = () => true;
+  readonly asked: string[] = [];
+  readonly launched: string[] = [];
+  launchFailure: Error | undefined;
+
+  async canLaunch(url: string): Promise<boolean> {
+    this.asked.push(url);
+    return this.canLaunchAnswer(url);
+  }
+  async launch(url: string): Promise<boolean> {
+    if (this.launchFailure !== undefined) {
+      throw this.launchFailure;
+    }
+    this.launched.push(url);
+    return true;
+  }
+}
+
+export class FakeBackAction implements BackAction {
+  handler: (() => Promise<void>) | undefined;
+  left = 0;
+  intercept(handler: () => Promise<void>): Unsubscribe {
+    this.handler = handler;
+    return () => {
+      this.handler = undefined;
+    };
+  }
+  async leaveApp(): Promise<void> {
+    this.left++;
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  readonly observers = new Set<(state: AppLifecycleState) => void>();
+  addObserver(observer: (state: AppLifecycleState) => void): Unsubscribe {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+  change(state: AppLifecycleState): void {
+    for (const observer of [...this.observers]) {
+      observer(state);
+    }
+  }
+}
+
+export class FakeDeepLinks implements DeepLinkSource {
+  link: string | null = null;
+  async latestLink(): Promise<string | null> {
+    return this.link;
+  }
+}
+
+export function fakeScreenServices() {
+  return {
+    launcher: new FakeLauncher(),
+    backAction: new FakeBackAction(),
+    lifecycle: new FakeLifecycle(),
+    deepLinks: new FakeDeepLinks(),
+  } satisfies ScreenServices;
 }

@@ -2,6 +2,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import React from 'react';
 import { PermissionsAndroid, Platform, Text } from 'react-native';
 import { firebaseOptions } from '../../config';
+import { fakeScreenServices } from '../../../test/fakes';
 import { crashlytics, messaging } from '../../../test/mocks/firebase';
 import { FirebaseCrashReporting } from './crash_reporting';
 import { NativeFirebaseApp } from './firebase_app';
@@ -135,7 +136,7 @@ describe('ManifestSystemUi', () => {
 
 describe('NativeUiToolkit', () => {
   it('shows the app colour until the app runs, then the screen', async () => {
-    const ui = new NativeUiToolkit();
+    const ui = new NativeUiToolkit(fakeScreenServices());
     await render(<ui.Root />);
     expect(screen.getByTestId('startingUp')).toBeTruthy();
     await act(async () => ui.runApp('42'));
@@ -149,7 +150,7 @@ describe('NativeUiToolkit', () => {
     ErrorUtils.setGlobalHandler(previous);
     try {
       const handler = jest.fn(() => true);
-      new NativeUiToolkit().setUncaughtErrorHandler(handler);
+      new NativeUiToolkit(fakeScreenServices()).setUncaughtErrorHandler(handler);
       const failure = new Error('nobody caught me');
       jest.spyOn(console, 'error').mockImplementation(() => undefined);
       ErrorUtils.getGlobalHandler()(failure, true);

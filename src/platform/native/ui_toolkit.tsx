@@ -7,6 +7,7 @@ import { QuilloryApp } from '../../app/QuilloryApp';
 import { appColour } from '../../config';
 import { colourToCss } from '../../core/colour';
 import { stackOf } from '../../logging/error_text';
+import type { ScreenServices } from '../../screen/screen_services';
 import type { FrameworkErrorHandler, UiToolkit, UncaughtErrorHandler } from '../ui_toolkit';
 
 interface HermesPromiseTracker {
@@ -18,6 +19,8 @@ interface HermesPromiseTracker {
 }
 
 export class NativeUiToolkit implements UiToolkit {
+  constructor(readonly services: ScreenServices) {}
+
   private buildNumber: string | undefined;
   private readonly listeners = new Set<() => void>();
   private frameworkErrorHandler: FrameworkErrorHandler | undefined;
@@ -87,7 +90,7 @@ function RootView({ toolkit }: { readonly toolkit: NativeUiToolkit }) {
   }
   return (
     <FrameworkErrorBoundary onError={toolkit.reportFrameworkError}>
-      <QuilloryApp buildNumber={buildNumber} />
+      <QuilloryApp buildNumber={buildNumber} services={toolkit.services} />
     </FrameworkErrorBoundary>
   );
 }

@@ -1,0 +1,119 @@
+// Runs the app's screen the way the device renders it: one WebViewAppState, built at start and
+// again on every change, whose first build creates the (Chromium) web view. The preview's UI
+// toolkit: runApp starts the screen; errors while building go to the framework-error hook, errors
+// nothing caught (unhandled rejections, uncaught exceptions) to the uncaught-error hook.
+import type { Browser } from 'playwright-core';
+import { stackOf } from '../src/logging/error_text';
+import type {
+  FrameworkErrorHandler,
+  UiToolkit,
+  UncaughtErrorHandler,
+} from '../src/platform/ui_toolkit';
+import type { WindowMetrics } from '../src/platform/window_metrics';
+import { WebViewAppState } from '../src/screen/WebViewAppState';
+import type { ScreenServices } from '../src/screen/screen_services';
+import type { ChromiumWebView, CreateChromiumWebView, Server } from './chromium/contract';
+import type { Emit } from './protocol';
+
+export interface HostOptions {
+  readonly browser: Browser;
+  readonly createWebView: CreateChromiumWebView;
+  readonly emit: Emit;
+  readonly metrics: WindowMetrics;
+  readonly window: {
+    readonly width: number;
+    readonly height: number;
+    readonly deviceScaleFactor: number;
+  };
+  readonly server: Server;
+  readonly offlineHosts: readonly string[];
+  readonly services: ScreenServices;
+}
+
+export class PreviewHost implements UiToolkit {
+  private frameworkErrorHandler: FrameworkErrorHandler | undefined;
+  private buildNumber: string | undefined;
+  private screen: WebViewAppState | undefined;
+  private webViewInstance: ChromiumWebView | undefined;
+  private barColorNow = 0;
+  private started: Promise<void> | undefined;
+
+  constructor(private readonly options: HostOptions) {}
+
+  ensureInitialized(): void {
+    // Node needs no binding; the browser is launched before start-up.
+  }
+
+  setFrameworkErrorHandler(handler: FrameworkErrorHandler): void {
+    this.frameworkErrorHandler = handler;
+  }
+
+  setUncaughtErrorHandler(handler: UncaughtErrorHandler): void {
+    process.on('unhandledRejection', reason => handler(reason, stackOf(reason)));
+    process.on('uncaughtException', error => handler(error, stackOf(error)));
+  }
+
+  runApp(buildNumber: string): void {
+    this.buildNumber = buildNumber;
+    this.started = this.start();
+  }
+
+  /** Resolves when the screen and its web view exist (or failed to come up). */
+  whenStarted(): Promise<void> {
+    return this.started ?? Promise.reject(new Error('The app was not run'));
+  }
+
+  get state(): WebViewAppState | undefined {
+    return this.screen;
+  }
+
+  get webView(): ChromiumWebView | undefined {
+    return this.webViewInstance;
+  }
+
+  get barColor(): number {
+    return this.barColorNow;
+  }
+
+  private async start(): Promise<void> {
+    const state = new WebViewAppState(this.options.services);
+    state.init();
+    this.screen = state;
+    const build = this.build();
+    if (build === undefined) {
+      return;
+    }
+    state.subscribe(() => this.build());
+    const { insets } = this.options.metrics;
+    this.webViewInstance = await this.options.createWebView({
+      browser: this.options.browser,
+      creation: build.webView,
+      window: this.options.window,
+      insets: { top: insets.top, left: insets.left, right: insets.right },
+      server: this.options.server,
+      offlineHosts: this.options.offlineHosts,
+      emit: this.options.emit,
+    });
+    // The web view is on screen: what waits for the first frame runs now.
+    state.firstFrameDrawn();
+  }
+
+  /** One build pass, as a render would make it; a failing build is the toolkit's to report. */
+  private build(): ReturnType<WebViewAppState['build']> | undefined {
+    if (this.screen === undefined || this.buildNumber === undefined) {
+      return undefined;
+    }
+    try {
+      const build = this.screen.build(this.options.metrics, this.buildNumber);
+      this.barColorNow = build.layout.topBar.color ?? 0;
+      return build;
+    } catch (error) {
+      this.frameworkErrorHandler?.({
+        error,
+        stack: stackOf(error),
+        information: ['while building the screen'],
+      });
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,89 @@
+// Stand-ins for the services the screen acts through: nothing is launched, no activity finishes;
+// the preview reports what the app asked for and answers as the control commands set.
+import type { BackAction } from '../../src/platform/back_action';
+import type { DeepLinkSource } from '../../src/platform/deep_links';
+import type { AppLifecycle, AppLifecycleState } from '../../src/platform/lifecycle';
+import type { Unsubscribe } from '../../src/platform/push_service';
+import type { UrlLauncher } from '../../src/platform/url_launcher';
+import type { ScreenServices } from '../../src/screen/screen_services';
+import type { Emit } from '../protocol';
+
+export const LIFECYCLE_STATES: readonly AppLifecycleState[] = [
+  'resumed',
+  'paused',
+  'inactive',
+  'hidden',
+  'detached',
+];
+
+export class StandInLauncher implements UrlLauncher {
+  /** What "can launch" answers ("set" key canLaunch); true: some app takes every URL. */
+  canLaunchAnswer = true;
+
+  constructor(private readonly emit: Emit) {}
+
+  async canLaunch(): Promise<boolean> {
+    return this.canLaunchAnswer;
+  }
+
+  async launch(url: string): Promise<boolean> {
+    this.emit({ event: 'launch', url });
+    return true;
+  }
+}
+
+export class StandInBackAction implements BackAction {
+  private handler: (() => Promise<void>) | undefined;
+
+  constructor(private readonly emit: Emit) {}
+
+  intercept(handler: () => Promise<void>): Unsubscribe {
+    this.handler = handler;
+    return () => {
+      this.handler = undefined;
+    };
+  }
+
+  /** The user's back action; resolves when the screen has handled it. */
+  async press(): Promise<void> {
+    await this.handler?.();
+  }
+
+  async leaveApp(): Promise<void> {
+    this.emit({ event: 'exit' });
+  }
+}
+
+export class StandInLifecycle implements AppLifecycle {
+  private readonly observers = new Set<(state: AppLifecycleState) => void>();
+
+  addObserver(observer: (state: AppLifecycleState) => void): Unsubscribe {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
+  change(state: AppLifecycleState): void {
+    for (const observer of [...this.observers]) {
+      observer(state);
+    }
+  }
+}
+
+export class StandInDeepLinks implements DeepLinkSource {
+  constructor(public link: string | null) {}
+
+  async latestLink(): Promise<string | null> {
+    return this.link === '' ? null : this.link;
+  }
+}
+
+export function standInScreenServices(emit: Emit, deepLink: string | undefined) {
+  return {
+    launcher: new StandInLauncher(emit),
+    backAction: new StandInBackAction(emit),
+    lifecycle: new StandInLifecycle(),
+    deepLinks: new StandInDeepLinks(deepLink ?? null),
+  } satisfies ScreenServices;
+}
+
+export type StandInScreenServices = ReturnType<typeof standInScreenServices>;

@@ -1,0 +1,22 @@
+import { Linking } from 'react-native';
+import type { DeepLinkSource } from '../deep_links';
+
+/**
+ * The latest link the app was opened with. getInitialURL never changes after launch, so links
+ * that arrive later (singleTask: as "url" events) are kept here; the initial URL counts only
+ * while no newer link came.
+ */
+export class LinkingDeepLinkSource implements DeepLinkSource {
+  private latestEvent: string | undefined;
+
+  constructor() {
+    Linking.addEventListener('url', ({ url }) => {
+      this.latestEvent = url;
+    });
+  }
+
+  async latestLink(): Promise<string | null> {
+    const link = this.latestEvent ?? (await Linking.getInitialURL());
+    return link === null || link === '' ? null : link;
+  }
+}

@@ -1,0 +1,189 @@
+import { Logging } from '../logging/logger';
+import type { WebViewController } from '../platform/web_view';
+import { fakeScreenServices } from '../../test/fakes';
+import { PAUSED_STATEMENT, RESUMED_STATEMENT, WebViewAppState } from './WebViewAppState';
+
+const metrics = {
+  insets: { top: 24, left: 0, right: 0, bottom: 48 },
+  bottomSystemInset: 48,
+  textScaleFactor: 1,
+};
+const flush = () => new Promise(resolve => setImmediate(resolve));
+
+/** A web view with a history; loads push onto it, back pops it. */
+function fakeWebView() {
+  const history: string[] = ['https://www.quillory.de/webapp/android'];
+  const scripts: string[] = [];
+  const controller: WebViewController = {
+    loadUrl: jest.fn(async request => {
+      history.push(request.url.href);
+    }),
+    postUrl: jest.fn(),
+    evaluateJavascript: jest.fn(async source => {
+      scripts.push(source);
+    }),
+    canGoBack: jest.fn(async () => history.length > 1),
+    goBack: jest.fn(async () => {
+      history.pop();
+    }),
+    registerHandler: jest.fn(),
+  };
+  return { controller, history, scripts };
+}
+
+function setUp(options: { webView?: boolean } = {}) {
+  const services = fakeScreenServices();
+  const state = new WebViewAppState(services);
+  state.init();
+  const web = fakeWebView();
+  if (options.webView !== false) {
+    state.build(metrics, '1').webView.onCreated(web.controller);
+  }
+  return { services, state, web };
+}
+
+afterEach(() => Logging.reset());
+
+describe('back', () => {
+  it.each([
+    [true, false, 'back'],
+    [true, true, 'back'],
+    [false, false, 'stay'],
+    [false, true, 'leave'],
+  ])('can go back %p, opened via deep link %p: %s', async (canGoBack, deepLinked, expected) => {
+    const { services, state, web } = setUp();
+    if (canGoBack) {
+      web.history.push('https://www.quillory.de/frage/1');
+    }
+    state.openedViaDeepLink = deepLinked;
+    await state.onPop();
+    const seen =
+      services.backAction.left > 0
+        ? 'leave'
+        : web.history.length === 1 && canGoBack
+          ? 'back'
+          : 'stay';
+    expect(seen).toBe(expected);
+  });
+
+  it('does nothing before the web view exists', async () => {
+    const { services, state } = setUp({ webView: false });
+    state.openedViaDeepLink = true;
+    await state.onPop();
+    expect(services.backAction.left).toBe(0);
+  });
+
+  it('returns to the earlier page after a deep link, and leaves from there', async () => {
+    const { services, state, web } = setUp();
+    services.deepLinks.link = 'https://www.quillory.de/frage/9';
+    await state.initDeepLinks();
+    expect(web.history).toHaveLength(2);
+    await state.onPop();
+    expect(web.history).toEqual(['https://www.quillory.de/webapp/android']);
+    expect(services.backAction.left).toBe(0);
+    await state.onPop();
+    expect(services.backAction.left).toBe(1);
+  });
+});
+
+describe('deep links', () => {
+  it('takes a new link up once, and a check that finds it again ends the deep-link state', async () => {
+    const { services, state, web } = setUp();
+    services.deepLinks.link = 'https://www.quillory.de/frage/1';
+    await state.initDeepLinks();
+    expect([state.openedViaDeepLink, state.lastDeepLink]).toEqual([
+      true,
+      'https://www.quillory.de/frage/1',
+    ]);
+    await state.initDeepLinks();
+    expect(state.openedViaDeepLink).toBe(false);
+    services.deepLinks.link = 'https://www.quillory.de/frage/2';
+    await state.initDeepLinks();
+    expect(state.openedViaDeepLink).toBe(true);
+    services.deepLinks.link = null;
+    await state.initDeepLinks();
+    expect([state.openedViaDeepLink, state.lastDeepLink]).toEqual([
+      false,
+      'https://www.quillory.de/frage/2',
+    ]);
+    expect(web.controller.loadUrl).toHaveBeenCalledTimes(2);
+    expect(state.appLinks).toBe(services.deepLinks);
+  });
+
+  it('records a link that comes before the web view without loading it, later or again', async () => {
+    const { services, state, web } = setUp({ webView: false });
+    services.deepLinks.link = 'https://www.quillory.de/frage/3';
+    await state.initDeepLinks();
+    expect([state.openedViaDeepLink, state.lastDeepLink]).toEqual([
+      true,
+      'https://www.quillory.de/frage/3',
+    ]);
+    state.build(metrics, '1').webView.onCreated(web.controller);
+    await state.initDeepLinks();
+    expect(web.controller.loadUrl).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    'javascript:alert(document.cookie)',
+    'file:///data/data/de.quillory.app/x',
+    'intent://x',
+    '',
+  ])('refuses %p: it is no link to take up', async link => {
+    const { services, state, web } = setUp();
+    services.deepLinks.link = link;
+    await state.initDeepLinks();
+    expect(state.openedViaDeepLink).toBe(false);
+    expect(state.lastDeepLink).toBeUndefined();
+    expect(web.controller.loadUrl).not.toHaveBeenCalled();
+  });
+
+  it('runs the first check only after the first frame', async () => {
+    const { services, state, web } = setUp();
+    services.deepLinks.link = 'https://www.quillory.de/frage/4';
+    await flush();
+    expect(web.controller.loadUrl).not.toHaveBeenCalled();
+    state.firstFrameDrawn();
+    state.firstFrameDrawn();
+    await flush();
+    expect(web.controller.loadUrl).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('lifecycle', () => {
+  it('tells the page of pause and resume, then checks for a deep link', async () => {
+    const { services, web, state } = setUp();
+    services.deepLinks.link = 'https://www.quillory.de/frage/5';
+    services.lifecycle.change('paused');
+    services.lifecycle.change('resumed');
+    await flush();
+    expect(web.scripts).toEqual([PAUSED_STATEMENT, RESUMED_STATEMENT]);
+    expect(state.lastDeepLink).toBe('https://www.quillory.de/frage/5');
+  });
+
+  it.each(['inactive', 'hidden', 'detached'] as const)(
+    'runs nothing for %s',
+    async lifecycleState => {
+      const { services, web, state } = setUp();
+      services.deepLinks.link = 'https://www.quillory.de/frage/6';
+      services.lifecycle.change(lifecycleState);
+      await flush();
+      expect(web.scripts).toEqual([]);
+      expect(state.lastDeepLink).toBeUndefined();
+    },
+  );
+
+  it('runs no statement before the web view exists, but a resume still checks for links', async () => {
+    const { services, state, web } = setUp({ webView: false });
+    services.deepLinks.link = 'https://www.quillory.de/frage/8';
+    services.lifecycle.change('resumed');
+    await flush();
+    expect(web.scripts).toEqual([]);
+    expect(state.lastDeepLink).toBe('https://www.quillory.de/frage/8');
+  });
+
+  it('stops observing when disposed', () => {
+    const { services, state } = setUp();
+    state.dispose();
+    expect(services.lifecycle.observers.size).toBe(0);
+  });
+});
