@@ -15,6 +15,7 @@ import { journaled } from './journal';
 import type { Command, Emit, PreviewEvent } from './protocol';
 import { DEMO_HOSTS, demoSiteServer } from './site/server';
 import { LIFECYCLE_STATES, standInScreenServices } from './stand-ins/screen_services';
+import { parseSignInAnswer, SHARE_OUTCOMES } from './stand-ins/bridge_services';
 import {
   EventConsole,
   EventCrashReporting,
@@ -142,7 +143,14 @@ async function run(): Promise<void> {
     ],
   });
   const { server, offlineHosts } = serverFor(flags);
-  const services = standInScreenServices(emit, flags.deepLink);
+  const push = new StandInPushService({ token: flags.token, initialMessage: flags.initialMessage });
+  const preferences = new JsonFilePreferences(flags.prefs, emit);
+  const appConsole = new EventConsole(emit);
+  const services = standInScreenServices(emit, flags.deepLink, {
+    push,
+    preferences,
+    console: appConsole,
+  });
   const host = new PreviewHost({
     services,
     browser,
@@ -157,8 +165,6 @@ async function run(): Promise<void> {
     server,
     offlineHosts,
   });
-  const push = new StandInPushService({ token: flags.token, initialMessage: flags.initialMessage });
-  const preferences = new JsonFilePreferences(flags.prefs, emit);
   let starting = true;
   const step = <T extends object>(name: string, service: T) =>
     journaled(name, service, emit, () => starting);
@@ -166,7 +172,7 @@ async function run(): Promise<void> {
     ui: step('ui', host),
     firebase: step('firebase', new StandInFirebase()),
     crashReporting: new EventCrashReporting(emit),
-    console: new EventConsole(emit),
+    console: appConsole,
     push: step('push', push),
     preferences: step('preferences', preferences),
     packageInfo: step('packageInfo', new FlagPackageInfo(flags.buildNumber)),
@@ -245,6 +251,26 @@ async function run(): Promise<void> {
     switch (key) {
       case 'canLaunch':
         services.launcher.canLaunchAnswer = requireBoolean(key, value);
+        return;
+      case 'shareOutcome': {
+        const outcome = SHARE_OUTCOMES.find(o => o === value);
+        if (outcome === undefined) {
+          throw new Error(`shareOutcome is one of ${SHARE_OUTCOMES.join(', ')}`);
+        }
+        services.shareSheet.outcome = outcome;
+        return;
+      }
+      case 'adId':
+        services.advertisingId.id = value === null ? null : String(value);
+        return;
+      case 'limitAdTracking':
+        services.advertisingId.limitAdTracking = value === null ? null : requireBoolean(key, value);
+        return;
+      case 'adIdFailure':
+        services.advertisingId.failure = value === null ? null : String(value);
+        return;
+      case 'signIn':
+        services.signIn.answer = parseSignInAnswer(value);
         return;
       case 'tokenFailure':
         push.failNextToken = value === null ? null : String(value);

@@ -22,7 +22,7 @@ export type PreviewEvent =
   | { event: 'crash-log'; message: string }
   | { event: 'console'; line: string; source: 'app' | 'page' }
   | { event: 'eval-result'; id: string | number; value?: unknown; error?: string }
-  | { event: 'share'; text: string; outcome: string }
+  | { event: 'share'; text: string; outcome: string; anchor: unknown }
   | { event: 'post'; url: string; body: string; contentType: string | null }
   | { event: 'pixel'; url: string; status?: number; error?: string }
   | { event: 'exit' }

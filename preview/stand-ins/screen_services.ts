@@ -7,6 +7,7 @@ import type { Unsubscribe } from '../../src/platform/push_service';
 import type { UrlLauncher } from '../../src/platform/url_launcher';
 import type { ScreenServices } from '../../src/screen/screen_services';
 import type { Emit } from '../protocol';
+import { StandInAdvertisingId, StandInShareSheet, StandInSignIn } from './bridge_services';
 
 export const LIFECYCLE_STATES: readonly AppLifecycleState[] = [
   'resumed',
@@ -77,12 +78,21 @@ export class StandInDeepLinks implements DeepLinkSource {
   }
 }
 
-export function standInScreenServices(emit: Emit, deepLink: string | undefined) {
+/** The screen's services; push, preferences and console are the ones start-up uses too. */
+export function standInScreenServices(
+  emit: Emit,
+  deepLink: string | undefined,
+  shared: Pick<ScreenServices, 'push' | 'preferences' | 'console'>,
+) {
   return {
+    ...shared,
     launcher: new StandInLauncher(emit),
     backAction: new StandInBackAction(emit),
     lifecycle: new StandInLifecycle(),
     deepLinks: new StandInDeepLinks(deepLink ?? null),
+    shareSheet: new StandInShareSheet(emit),
+    advertisingId: new StandInAdvertisingId(),
+    signIn: new StandInSignIn(),
   } satisfies ScreenServices;
 }
 

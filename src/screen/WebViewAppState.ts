@@ -17,6 +17,8 @@ import type {
   WebViewController,
 } from '../platform/web_view';
 import type { WindowMetrics } from '../platform/window_metrics';
+import { registerBridgeHandlers } from '../bridge/handlers';
+import type { LayoutContext } from '../bridge/native_share';
 import { PullToRefreshController } from '../webview/pull_to_refresh';
 import { screenLayout, type ScreenLayout } from './layout';
 import { decideNavigation, eventuallyLaunchUrl } from './navigation_policy';
@@ -31,6 +33,9 @@ export const PAUSED_STATEMENT =
   "window.dispatchEvent(new CustomEvent('appLifecycleStateChanged', { detail: { state: 'paused' } }));";
 export const RESUMED_STATEMENT =
   "window.dispatchEvent(new CustomEvent('appLifecycleStateChanged', { detail: { state: 'resumed' } }));";
+
+/** Before the screen is laid out there is no box to anchor to. */
+const NO_LAYOUT: LayoutContext = { layoutBox: async () => null };
 
 /** What one build pass hands to the web view; the web view applies only its first one. */
 export interface WebViewCreation {
@@ -97,7 +102,7 @@ export class WebViewAppState {
     );
   }
 
-  build(metrics: WindowMetrics, buildNumber: string): ScreenBuild {
+  build(metrics: WindowMetrics, buildNumber: string, layout: LayoutContext = NO_LAYOUT): ScreenBuild {
     const pullToRefreshController = this.pullToRefreshController;
     if (pullToRefreshController === undefined) {
       throw new Error('The screen is built before it was initialised');
@@ -110,7 +115,7 @@ export class WebViewAppState {
         settings: webViewSettings(buildNumber, metrics.textScaleFactor),
         initialRequest: urlRequest(this.initialUrl),
         pullToRefreshController,
-        onCreated: controller => this.onWebViewCreated(controller, bottomSystemInset),
+        onCreated: controller => this.onWebViewCreated(controller, bottomSystemInset, layout),
         onNavigation: request => this.onNavigation(request),
       },
       layout: screenLayout(metrics.insets, this.barColor),
@@ -209,13 +214,30 @@ export class WebViewAppState {
     return () => this.listeners.delete(listener);
   }
 
+  /** Runs a change of the state and builds the screen again; a change that throws changes nothing. */
+  update(change: () => void): void {
+    change();
+    this.markChanged();
+  }
+
   markChanged(): void {
     for (const listener of [...this.listeners]) {
       listener();
     }
   }
 
-  private onWebViewCreated(controller: WebViewController, _bottomSystemInset: number): void {
+  private onWebViewCreated(
+    controller: WebViewController,
+    bottomSystemInset: number,
+    layout: LayoutContext,
+  ): void {
     this.webViewController = controller;
+    registerBridgeHandlers({
+      controller,
+      state: this,
+      layout,
+      bottomSystemInset,
+      services: this.services,
+    });
   }
 }

@@ -24,6 +24,14 @@ import type { BackAction } from '../../src/platform/back_action';
 import type { DeepLinkSource } from '../../src/platform/deep_links';
 import type { UrlLauncher } from '../../src/platform/url_launcher';
 import type { ScreenServices } from '../../src/screen/screen_services';
+import type { AdvertisingId } from '../../src/platform/ad_id';
+import type { Rect, ShareOutcome, ShareSheet } from '../../src/platform/share_sheet';
+import type {
+  SignInAccount,
+  SignInClient,
+  SignInClientConfig,
+  SignInClientFactory,
+} from '../../src/platform/sign_in';
 
 export type Fault = 'fail' | 'hang';
 
@@ -291,11 +299,64 @@ export class FakeDeepLinks implements DeepLinkSource {
   }
 }
 
-export function fakeScreenServices() {
-  return {
+export class FakeShareSheet implements ShareSheet {
+  outcome: ShareOutcome = 'success';
+  readonly shared: Array<{ text: string; anchor: Rect }> = [];
+  constructor(private readonly journal: Journal) {}
+  share(text: string, anchor: Rect): Promise<ShareOutcome> {
+    return this.journal.async('share.share', () => {
+      this.shared.push({ text, anchor });
+      return this.outcome;
+    });
+  }
+}
+
+export class FakeAdvertisingId implements AdvertisingId {
+  id: string | null = '38400000-8cf0-11bd-b23e-10b96e40000d';
+  limitAdTracking: boolean | null = false;
+  constructor(private readonly journal: Journal) {}
+  readId(): Promise<string | null> {
+    return this.journal.async('adId.readId', () => this.id);
+  }
+  readLimitAdTracking(): Promise<boolean | null> {
+    return this.journal.async('adId.readLimitAdTracking', () => this.limitAdTracking);
+  }
+}
+
+/** A Google sign-in client: `next` is what the next sign-in yields. */
+export class FakeSignInClients implements SignInClientFactory, SignInClient {
+  readonly configs: SignInClientConfig[] = [];
+  next: SignInAccount | null | Error = { serverAuthCode: 'code-1' };
+  constructor(private readonly journal: Journal) {}
+  create(config: SignInClientConfig): SignInClient {
+    this.configs.push(config);
+    return this;
+  }
+  signOut(): Promise<void> {
+    return this.journal.async('signIn.signOut', () => undefined);
+  }
+  signIn(): Promise<SignInAccount | null> {
+    return this.journal.async('signIn.signIn', () => {
+      if (this.next instanceof Error) {
+        throw this.next;
+      }
+      return this.next;
+    });
+  }
+}
+
+export function fakeScreenServices(journal = new Journal()) {
+  const services = {
     launcher: new FakeLauncher(),
     backAction: new FakeBackAction(),
     lifecycle: new FakeLifecycle(),
     deepLinks: new FakeDeepLinks(),
+    shareSheet: new FakeShareSheet(journal),
+    advertisingId: new FakeAdvertisingId(journal),
+    push: new FakePushService(journal),
+    preferences: new FakePreferences(journal),
+    signIn: new FakeSignInClients(journal),
+    console: new FakeConsole(),
   } satisfies ScreenServices;
+  return Object.assign(services, { journal });
 }

@@ -13,13 +13,24 @@ import { LinkingDeepLinkSource } from './deep_links';
 import { nativeLifecycle } from './lifecycle';
 import { NativeUiToolkit } from './ui_toolkit';
 import { nativeUrlLauncher } from './url_launcher';
+import { nativeAdvertisingId } from './advertising_id';
+import { nativeSignInClients } from './google_sign_in';
+import { nativeShareSheet } from './share_sheet';
 
-// Subscribed at bundle load, so no link that arrives during start-up is missed.
+const push = new FirebasePushService();
+
 const screenServices: ScreenServices = {
   launcher: nativeUrlLauncher,
   backAction: nativeBackAction,
   lifecycle: nativeLifecycle,
+  // Subscribed at bundle load, so no link that arrives during start-up is missed.
   deepLinks: new LinkingDeepLinkSource(),
+  shareSheet: nativeShareSheet,
+  advertisingId: nativeAdvertisingId,
+  push,
+  preferences: asyncStoragePreferences,
+  signIn: nativeSignInClients,
+  console: nativeConsole,
 };
 
 export const nativeUi = new NativeUiToolkit(screenServices);
@@ -29,7 +40,7 @@ export const nativePlatform: StartupPlatform = {
   firebase: new NativeFirebaseApp(),
   crashReporting: new FirebaseCrashReporting(),
   console: nativeConsole,
-  push: new FirebasePushService(),
+  push,
   preferences: asyncStoragePreferences,
   packageInfo: new DevicePackageInfo(),
   systemUi: new ManifestSystemUi(),
