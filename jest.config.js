@@ -14,7 +14,7 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@notifee|@react-native-async-storage|@react-native-google-signin|react-native-webview|react-native-url-polyfill)/)',
   ],
-  testPathIgnorePatterns: ['/node_modules/', '/android/', '/e2e/'],
+  testPathIgnorePatterns: ['/node_modules/', '/android/', '/e2e/', '/preview/'],
   clearMocks: true,
   // A cold transform cache (a fresh clone) makes the first component test slow to start.
   testTimeout: 30000,

@@ -16,6 +16,7 @@ import type { Command, Emit, PreviewEvent } from './protocol';
 import { DEMO_HOSTS, demoSiteServer } from './site/server';
 import { LIFECYCLE_STATES, standInScreenServices } from './stand-ins/screen_services';
 import { parseSignInAnswer, SHARE_OUTCOMES } from './stand-ins/bridge_services';
+import { ReportingHttpClient, ReportingNotifications } from './stand-ins/push_services';
 import {
   EventConsole,
   EventCrashReporting,
@@ -146,10 +147,13 @@ async function run(): Promise<void> {
   const push = new StandInPushService({ token: flags.token, initialMessage: flags.initialMessage });
   const preferences = new JsonFilePreferences(flags.prefs, emit);
   const appConsole = new EventConsole(emit);
+  const crashReporting = new EventCrashReporting(emit);
   const services = standInScreenServices(emit, flags.deepLink, {
     push,
     preferences,
     console: appConsole,
+    crashReporting,
+    http: new ReportingHttpClient(emit),
   });
   const host = new PreviewHost({
     services,
@@ -171,12 +175,13 @@ async function run(): Promise<void> {
   const platform: StartupPlatform = {
     ui: step('ui', host),
     firebase: step('firebase', new StandInFirebase()),
-    crashReporting: new EventCrashReporting(emit),
+    crashReporting,
     console: appConsole,
     push: step('push', push),
     preferences: step('preferences', preferences),
     packageInfo: step('packageInfo', new FlagPackageInfo(flags.buildNumber)),
     systemUi: step('systemUi', new PortraitSystemUi()),
+    notifications: step('notifications', new ReportingNotifications(emit)),
   };
 
   const shutdown = async (code: number) => {
@@ -219,6 +224,14 @@ async function run(): Promise<void> {
       case 'token-refresh':
         push.refresh(requireString(command, 'token'));
         return;
+      case 'push-tap': {
+        const data: unknown = (command as { data?: unknown }).data;
+        if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+          throw new Error('"push-tap" takes "data": the message data as a JSON object');
+        }
+        push.tap({ data: data as Record<string, unknown> });
+        return;
+      }
       case 'back':
         await services.backAction.press();
         return;

@@ -16,6 +16,9 @@ const ORDER = [
   'preferences.setString',
   'push.onTokenRefresh',
   'packageInfo.readBuildNumber',
+  'notifications.initialize',
+  ...Array<string>(6).fill('notifications.createChannelGroup'),
+  ...Array<string>(26).fill('notifications.createChannel'),
   'systemUi.setPreferredOrientations',
   'ui.runApp',
 ];
@@ -92,6 +95,7 @@ describe('start-up', () => {
     'preferences.obtain',
     'preferences.setString',
     'push.onTokenRefresh',
+    'notifications.createChannel',
     'systemUi.setPreferredOrientations',
   ])('goes on to the screen when %s fails, with one fatal report', async operation => {
     const { journal, platform } = fakeStartupPlatform();

@@ -20,6 +20,8 @@ import type { PushService } from './platform/push_service';
 import type { SystemUi } from './platform/system_ui';
 import type { UiToolkit } from './platform/ui_toolkit';
 import { savePushToken } from './push/push_token_store';
+import { NotificationChannels } from './notification/notification_channels';
+import type { LocalNotifications } from './platform/notifications';
 
 export interface StartupPlatform {
   readonly ui: UiToolkit;
@@ -30,6 +32,7 @@ export interface StartupPlatform {
   readonly preferences: PreferencesProvider;
   readonly packageInfo: PackageInfo;
   readonly systemUi: SystemUi;
+  readonly notifications: LocalNotifications;
   /** Timer used to bound the token fetch; the platform's setTimeout by default. */
   readonly setTimer?: (callback: () => void, ms: number) => void;
 }
@@ -80,6 +83,8 @@ export async function main(platform: StartupPlatform): Promise<void> {
     report(error);
     return;
   }
+  // 11. The notification channels exist before anything can be shown in them.
+  await step(report, () => NotificationChannels.create(platform.notifications));
   // 12. Portrait only.
   await step(report, () => platform.systemUi.setPreferredOrientations(['portraitUp']));
   // 13. The root application; start-up ends here.

@@ -27,3 +27,18 @@ jest.mock('@swan-io/react-native-browser', () => ({
   openBrowser: jest.fn(async () => undefined),
   closeBrowser: jest.fn(),
 }));
+
+jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+
+// The app's own native modules (android/app/src/main/java/de/quillory/app) have no library mock:
+// stand-ins sit on NativeModules itself, so the adapters in src/platform/native run for real.
+// The share sheet is dismissed; Play services answer a fixed id with tracking not limited.
+Object.assign(require('react-native').NativeModules, {
+  QuilloryShare: {
+    share: jest.fn(async (_text: string, _anchor: object) => 'dismissed'),
+  },
+  QuilloryAdvertisingId: {
+    readId: jest.fn(async () => '38400000-8cf0-11bd-b23e-10b96e40000d'),
+    readLimitAdTracking: jest.fn(async () => false),
+  },
+});

@@ -50,6 +50,10 @@ export interface ChromiumWebView {
   pullToRefresh(): Promise<void>;
   /** The page framed as on the phone: a strip as high as the top inset in `barColor` above it. */
   screenshot(path: string, barColor: Colour): Promise<void>;
+  /** The user agent the page sees. */
+  readonly userAgent: string;
+  /** For the control protocol's "eval": runs an expression in the page, resolves with its JSON value. */
+  evaluate(expression: string): Promise<unknown>;
   /** Bridge calls and page scripts still waiting. */
   readonly pendingCount: number;
   close(): Promise<void>;

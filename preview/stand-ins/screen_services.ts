@@ -78,11 +78,11 @@ export class StandInDeepLinks implements DeepLinkSource {
   }
 }
 
-/** The screen's services; push, preferences and console are the ones start-up uses too. */
+/** The screen's services; the shared ones are the instances start-up uses too. */
 export function standInScreenServices(
   emit: Emit,
   deepLink: string | undefined,
-  shared: Pick<ScreenServices, 'push' | 'preferences' | 'console'>,
+  shared: Pick<ScreenServices, 'push' | 'preferences' | 'console' | 'crashReporting' | 'http'>,
 ) {
   return {
     ...shared,

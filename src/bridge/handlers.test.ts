@@ -13,7 +13,7 @@ const metrics = {
 };
 const screenBox = { left: 0, top: 0, width: 412, height: 915 };
 
-function setUp() {
+async function setUp() {
   const services = fakeScreenServices();
   const handlers = new Map<string, JavaScriptHandler>();
   const posts: Array<{ url: string; body: string }> = [];
@@ -40,6 +40,9 @@ function setUp() {
     }
     return encodeBridgeReply((await handler(args)) as BridgeReply);
   };
+  // Let the screen's own start (notification taps) settle, so the journal shows only the handlers.
+  await new Promise(resolve => setImmediate(resolve));
+  services.journal.calls.length = 0;
   return { services, controller, state, rebuilds, posts, call };
 }
 
@@ -47,8 +50,8 @@ beforeEach(() => forgetGoogleSignInService());
 afterEach(() => Logging.reset());
 
 describe('bridge handlers', () => {
-  it('registers the seven handlers in order when the web view is created', () => {
-    const { controller } = setUp();
+  it('registers the seven handlers in order when the web view is created', async () => {
+    const { controller } = await setUp();
     expect((controller.registerHandler as jest.Mock).mock.calls.map(([name]) => name)).toEqual([
       'showOpenIDLogin',
       'native-share',
@@ -61,7 +64,7 @@ describe('bridge handlers', () => {
   });
 
   it('"getSafeAreaInsets" replies 0 on top and the registering build bottom inset, always', async () => {
-    const { state, call } = setUp();
+    const { state, call } = await setUp();
     expect(await call('getSafeAreaInsets')).toBe('{"top":0,"bottom":47.9}');
     state.build({ ...metrics, bottomSystemInset: 0 }, '1');
     expect(await call('getSafeAreaInsets', { any: 'thing' })).toBe('{"top":0,"bottom":47.9}');
@@ -69,7 +72,7 @@ describe('bridge handlers', () => {
 
   describe('"updateStatusBarStyle"', () => {
     it('sets the bar colour and rebuilds the screen', async () => {
-      const { state, rebuilds, call } = setUp();
+      const { state, rebuilds, call } = await setUp();
       expect(await call('updateStatusBarStyle', { background: '#801A2B3C' })).toBe('null');
       expect(state.barColor).toBe(0x801a2b3c);
       expect(rebuilds).toHaveBeenCalledTimes(1);
@@ -85,7 +88,7 @@ describe('bridge handlers', () => {
       [[{ background: '' }], /Invalid radix-16 number/],
       [[{ background: '##1A2B3C' }], /Invalid radix-16 number/],
     ])('fails for %j and leaves the colour and the screen', async (args, message) => {
-      const { state, rebuilds, call } = setUp();
+      const { state, rebuilds, call } = await setUp();
       await expect(call('updateStatusBarStyle', ...args)).rejects.toThrow(message);
       expect(state.barColor).toBe(0xff49a0cc);
       expect(rebuilds).not.toHaveBeenCalled();
@@ -100,16 +103,19 @@ describe('bridge handlers', () => {
       [null, true, '{"authorizationStatus":"denied"}'],
       ['id', null, '{"authorizationStatus":"denied"}'],
     ])('id %p with limit-ad-tracking %p replies %s', async (id, flag, json) => {
-      const { services, call } = setUp();
+      const { services, call } = await setUp();
       services.advertisingId.id = id === null ? null : 'ID';
       services.advertisingId.limitAdTracking = flag;
       expect(await call('getAdvertisingId')).toBe(json);
       // Both reads always run, in order.
-      expect(services.journal.calls).toEqual(['adId.readId', 'adId.readLimitAdTracking']);
+      expect(services.journal.calls.filter(c => c.startsWith('adId.'))).toEqual([
+        'adId.readId',
+        'adId.readLimitAdTracking',
+      ]);
     });
 
     it('replies "notDetermined" for platform failures and lets bugs fail the call', async () => {
-      const { services, call } = setUp();
+      const { services, call } = await setUp();
       services.advertisingId.readLimitAdTracking = async () => {
         throw new PlatformError('Play services missing');
       };
@@ -127,14 +133,14 @@ describe('bridge handlers', () => {
       ['dismissed', '{"success":"false"}'],
       ['unavailable', '{"success":"false"}'],
     ] as const)('replies for %s, anchored to the screen', async (outcome, json) => {
-      const { services, call } = setUp();
+      const { services, call } = await setUp();
       services.shareSheet.outcome = outcome;
       expect(await call('native-share', { url: 'not even a url' })).toBe(json);
       expect(services.shareSheet.shared).toEqual([{ text: 'not even a url', anchor: screenBox }]);
     });
 
     it('fails for a missing url and when the sheet fails', async () => {
-      const { services, call } = setUp();
+      const { services, call } = await setUp();
       await expect(call('native-share', { link: 'x' })).rejects.toThrow('"url" is missing');
       services.journal.inject('share.share', 'fail');
       await expect(call('native-share', { url: 'x' })).rejects.toThrow('share.share failed');
@@ -159,7 +165,7 @@ describe('bridge handlers', () => {
 
   describe('push token', () => {
     it('"getFcmToken" asks for permission, then replies the stored token or null', async () => {
-      const { services, call } = setUp();
+      const { services, call } = await setUp();
       expect(await call('getFcmToken')).toBe('null');
       services.preferences.values.set('fcmToken', 'token-9');
       expect(await call('getFcmToken', 'ignored')).toBe('"token-9"');
@@ -179,10 +185,11 @@ describe('bridge handlers', () => {
     });
 
     it('"removeFcmToken" removes, deletes and fetches a new token that it neither saves nor replies', async () => {
-      const { services, call } = setUp();
+      const { services, call } = await setUp();
       services.preferences.values.set('fcmToken', 'token-1');
+      const from = services.journal.calls.length;
       expect(await call('removeFcmToken')).toBe('null');
-      expect(services.journal.calls).toEqual([
+      expect(services.journal.calls.slice(from)).toEqual([
         'preferences.obtain',
         'preferences.remove',
         'push.deleteToken',
@@ -193,7 +200,7 @@ describe('bridge handlers', () => {
     });
 
     it('"removeFcmToken" failing at the delete keeps the entry removed', async () => {
-      const { services, call } = setUp();
+      const { services, call } = await setUp();
       services.preferences.values.set('fcmToken', 'token-1');
       services.journal.inject('push.deleteToken', 'fail');
       await expect(call('removeFcmToken')).rejects.toThrow('push.deleteToken failed');
@@ -206,14 +213,15 @@ describe('bridge handlers', () => {
     const STATE = '%7B%22provider%22%3A%20%22Google%22%2C%20%22redirectUri%22%3A%20%22%2F%22%7D';
 
     it('signs out, signs in and posts the code with the login state to the site', async () => {
-      const { services, posts, call } = setUp();
+      const { services, posts, call } = await setUp();
       services.signIn.next = { serverAuthCode: '4/0Ab-c_d.e+f/g' };
+      const from = services.journal.calls.length;
       expect(await call('showOpenIDLogin')).toBe('{"success":"true"}');
       expect(STATE).toHaveLength(76);
       expect(posts).toEqual([
         { url: LOGIN_COMPLETION_URL, body: `code=4%2F0Ab-c_d.e%2Bf%2Fg&state=${STATE}` },
       ]);
-      expect(services.journal.calls).toEqual(['signIn.signOut', 'signIn.signIn']);
+      expect(services.journal.calls.slice(from)).toEqual(['signIn.signOut', 'signIn.signIn']);
       expect(services.console.lines).toEqual(['User signed out']);
       expect(services.signIn.configs).toEqual([
         {
@@ -226,7 +234,7 @@ describe('bridge handlers', () => {
     });
 
     it('posts an empty code when the account has none: 88 bytes', async () => {
-      const { services, posts, call } = setUp();
+      const { services, posts, call } = await setUp();
       services.signIn.next = { serverAuthCode: null };
       await call('showOpenIDLogin');
       expect(posts[0]?.body).toBe(`code=&state=${STATE}`);
@@ -234,7 +242,7 @@ describe('bridge handlers', () => {
     });
 
     it('replies false and posts nothing when cancelled or failing', async () => {
-      const { services, posts, call } = setUp();
+      const { services, posts, call } = await setUp();
       services.signIn.next = null;
       expect(await call('showOpenIDLogin')).toBe('{"success":"false"}');
       services.signIn.next = new Error('DEVELOPER_ERROR 10');
@@ -248,7 +256,7 @@ describe('bridge handlers', () => {
     });
 
     it('signs in even when the sign-out fails, and makes the service once per process', async () => {
-      const { services, call } = setUp();
+      const { services, call } = await setUp();
       services.journal.inject('signIn.signOut', 'fail');
       expect(await call('showOpenIDLogin')).toBe('{"success":"true"}');
       expect(await call('showOpenIDLogin')).toBe('{"success":"true"}');
@@ -260,7 +268,7 @@ describe('bridge handlers', () => {
     });
 
     it('fails the call when the web view rejects the post', async () => {
-      const { controller, call } = setUp();
+      const { controller, call } = await setUp();
       (controller.postUrl as jest.Mock).mockRejectedValueOnce(new Error('web view gone'));
       await expect(call('showOpenIDLogin')).rejects.toThrow('web view gone');
     });

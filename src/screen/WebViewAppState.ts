@@ -18,6 +18,7 @@ import type {
 } from '../platform/web_view';
 import type { WindowMetrics } from '../platform/window_metrics';
 import { registerBridgeHandlers } from '../bridge/handlers';
+import { setupInteractedMessage } from '../push/interacted_message';
 import type { LayoutContext } from '../bridge/native_share';
 import { PullToRefreshController } from '../webview/pull_to_refresh';
 import { screenLayout, type ScreenLayout } from './layout';
@@ -94,6 +95,8 @@ export class WebViewAppState {
     this.unobserveLifecycle = this.services.lifecycle.addObserver(state =>
       this.didChangeAppLifecycleState(state),
     );
+    // Not waited for; a failure reaches the uncaught-error hook.
+    void this.setupInteractedMessage();
     this.initialUrlValue = initialUrl;
     this.afterFirstFrame.push(() => void this.initDeepLinks());
     this.pullToRefreshController = new PullToRefreshController(
@@ -102,7 +105,11 @@ export class WebViewAppState {
     );
   }
 
-  build(metrics: WindowMetrics, buildNumber: string, layout: LayoutContext = NO_LAYOUT): ScreenBuild {
+  build(
+    metrics: WindowMetrics,
+    buildNumber: string,
+    layout: LayoutContext = NO_LAYOUT,
+  ): ScreenBuild {
     const pullToRefreshController = this.pullToRefreshController;
     if (pullToRefreshController === undefined) {
       throw new Error('The screen is built before it was initialised');
@@ -134,6 +141,16 @@ export class WebViewAppState {
     } catch (error) {
       this.logger.error(`Error onRefresh: ${errorText(error)}`);
     }
+  }
+
+  /** Notification taps: the launching message first, then every tap while the app runs. */
+  setupInteractedMessage(): Promise<void> {
+    return setupInteractedMessage({
+      push: this.services.push,
+      http: this.services.http,
+      crashReporting: this.services.crashReporting,
+      controller: () => this.webViewController,
+    });
   }
 
   /** The renderer calls this once the screen's first frame is on screen. */

@@ -23,6 +23,8 @@ import type { AppLifecycle, AppLifecycleState } from '../../src/platform/lifecyc
 import type { BackAction } from '../../src/platform/back_action';
 import type { DeepLinkSource } from '../../src/platform/deep_links';
 import type { UrlLauncher } from '../../src/platform/url_launcher';
+import type { HttpClient } from '../../src/platform/http';
+import type { Channel, ChannelGroup, LocalNotifications } from '../../src/platform/notifications';
 import type { ScreenServices } from '../../src/screen/screen_services';
 import type { AdvertisingId } from '../../src/platform/ad_id';
 import type { Rect, ShareOutcome, ShareSheet } from '../../src/platform/share_sheet';
@@ -238,6 +240,7 @@ export function fakeStartupPlatform() {
     preferences: new FakePreferences(journal),
     packageInfo: new FakePackageInfo(journal),
     systemUi: new FakeSystemUi(journal),
+    notifications: new FakeNotifications(journal),
     setTimer: (callback: () => void, ms: number) => {
       timers.push({ callback, ms });
     },
@@ -345,6 +348,46 @@ export class FakeSignInClients implements SignInClientFactory, SignInClient {
   }
 }
 
+export class FakeHttp implements HttpClient {
+  readonly requested: string[] = [];
+  /** URLs that fail as if unreachable. */
+  failing = new Set<string>();
+  async get(url: string): Promise<void> {
+    this.requested.push(url);
+    if (this.failing.has(url)) {
+      throw new TypeError('Network request failed');
+    }
+  }
+}
+
+export class FakeNotifications implements LocalNotifications {
+  available = true;
+  readonly groups: ChannelGroup[] = [];
+  readonly channels: Channel[] = [];
+  icon: string | undefined;
+  constructor(private readonly journal: Journal) {}
+  initialize(defaultIcon: string): Promise<void> {
+    return this.journal.async('notifications.initialize', () => {
+      this.icon = defaultIcon;
+    });
+  }
+  createChannelGroup(group: ChannelGroup): Promise<void> {
+    return this.journal.async('notifications.createChannelGroup', () => {
+      // The system keeps one group per id.
+      if (!this.groups.some(g => g.id === group.id)) {
+        this.groups.push(group);
+      }
+    });
+  }
+  createChannel(channel: Channel): Promise<void> {
+    return this.journal.async('notifications.createChannel', () => {
+      if (!this.channels.some(c => c.id === channel.id)) {
+        this.channels.push(channel);
+      }
+    });
+  }
+}
+
 export function fakeScreenServices(journal = new Journal()) {
   const services = {
     launcher: new FakeLauncher(),
@@ -357,6 +400,8 @@ export function fakeScreenServices(journal = new Journal()) {
     preferences: new FakePreferences(journal),
     signIn: new FakeSignInClients(journal),
     console: new FakeConsole(),
+    http: new FakeHttp(),
+    crashReporting: new FakeCrashReporting(),
   } satisfies ScreenServices;
   return Object.assign(services, { journal });
 }

@@ -9,6 +9,9 @@ import { NativeFirebaseApp } from './firebase_app';
 import { FirebasePushService } from './push_service';
 import { ManifestSystemUi } from './system_ui';
 import { FrameworkErrorBoundary, NativeUiToolkit } from './ui_toolkit';
+import { AndroidImportance } from '@notifee/react-native';
+import { fetchHttpClient } from './http';
+import { NotifeeNotifications } from './notifications';
 
 const flush = () => new Promise(resolve => setImmediate(resolve));
 
@@ -187,5 +190,66 @@ describe('FrameworkErrorBoundary', () => {
     broken.now = false;
     await userEvent.setup().press(screen.getByText('Erneut versuchen'));
     expect(screen.getByText('fine')).toBeTruthy();
+  });
+});
+
+describe('NotifeeNotifications', () => {
+  it('creates channels with the default sound, vibration, no lights and a badge', async () => {
+    const notifee = jest.requireMock('@notifee/react-native').default;
+    const notifications = new NotifeeNotifications();
+    expect(notifications.available).toBe(true);
+    await notifications.createChannelGroup({ id: 'ContentGroup', name: 'Neue Beiträge' });
+    await notifications.createChannel({
+      id: 'NewAnswer',
+      name: 'Neue Antworten',
+      groupId: 'ContentGroup',
+      importance: 4,
+    });
+    await notifications.createChannel({ id: 'Default', name: 'Sonstiges', importance: 3 });
+    expect(notifee.createChannelGroup).toHaveBeenCalledWith({
+      id: 'ContentGroup',
+      name: 'Neue Beiträge',
+    });
+    expect(notifee.createChannel.mock.calls.map(([c]: [unknown]) => c)).toEqual([
+      {
+        id: 'NewAnswer',
+        name: 'Neue Antworten',
+        groupId: 'ContentGroup',
+        importance: AndroidImportance.HIGH,
+        sound: 'default',
+        vibration: true,
+        lights: false,
+        badge: true,
+      },
+      {
+        id: 'Default',
+        name: 'Sonstiges',
+        groupId: undefined,
+        importance: AndroidImportance.DEFAULT,
+        sound: 'default',
+        vibration: true,
+        lights: false,
+        badge: true,
+      },
+    ]);
+  });
+});
+
+describe('fetchHttpClient', () => {
+  it('reads the response to its end whatever the status, and fails only when the request does', async () => {
+    const body = jest.fn(async () => new ArrayBuffer(0));
+    const fetchMock = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(async () => ({ status: 500, arrayBuffer: body }) as unknown as Response);
+    await expect(fetchHttpClient.get('https://t.quillory.de/p')).resolves.toBeUndefined();
+    expect(body).toHaveBeenCalled();
+    expect(fetchMock).toHaveBeenCalledWith('https://t.quillory.de/p', {
+      method: 'GET',
+      credentials: 'omit',
+    });
+    fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
+    await expect(fetchHttpClient.get('https://t.quillory.de/p')).rejects.toThrow(
+      'Network request failed',
+    );
   });
 });

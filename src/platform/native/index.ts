@@ -16,8 +16,11 @@ import { nativeUrlLauncher } from './url_launcher';
 import { nativeAdvertisingId } from './advertising_id';
 import { nativeSignInClients } from './google_sign_in';
 import { nativeShareSheet } from './share_sheet';
+import { fetchHttpClient } from './http';
+import { NotifeeNotifications } from './notifications';
 
 const push = new FirebasePushService();
+const crashReporting = new FirebaseCrashReporting();
 
 const screenServices: ScreenServices = {
   launcher: nativeUrlLauncher,
@@ -31,6 +34,8 @@ const screenServices: ScreenServices = {
   preferences: asyncStoragePreferences,
   signIn: nativeSignInClients,
   console: nativeConsole,
+  http: fetchHttpClient,
+  crashReporting,
 };
 
 export const nativeUi = new NativeUiToolkit(screenServices);
@@ -38,10 +43,11 @@ export const nativeUi = new NativeUiToolkit(screenServices);
 export const nativePlatform: StartupPlatform = {
   ui: nativeUi,
   firebase: new NativeFirebaseApp(),
-  crashReporting: new FirebaseCrashReporting(),
+  crashReporting,
   console: nativeConsole,
   push,
   preferences: asyncStoragePreferences,
   packageInfo: new DevicePackageInfo(),
   systemUi: new ManifestSystemUi(),
+  notifications: new NotifeeNotifications(),
 };

@@ -1,0 +1,36 @@
+package de.quillory.app
+
+import com.facebook.react.BaseReactPackage
+import com.facebook.react.bridge.NativeModule
+import com.facebook.react.bridge.ReactApplicationContext
+import com.facebook.react.module.model.ReactModuleInfo
+import com.facebook.react.module.model.ReactModuleInfoProvider
+
+/** The app's own native modules: legacy modules, reached through the interop layer. */
+class QuilloryPackage : BaseReactPackage() {
+
+  override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =
+      when (name) {
+        ShareModule.NAME -> ShareModule(reactContext)
+        AdvertisingIdModule.NAME -> AdvertisingIdModule(reactContext)
+        else -> null
+      }
+
+  override fun getReactModuleInfoProvider(): ReactModuleInfoProvider = ReactModuleInfoProvider {
+    listOf(
+            ShareModule.NAME to ShareModule::class.java.name,
+            AdvertisingIdModule.NAME to AdvertisingIdModule::class.java.name,
+        )
+        .associate { (name, className) ->
+          name to
+              ReactModuleInfo(
+                  name = name,
+                  className = className,
+                  canOverrideExistingModule = false,
+                  needsEagerInit = false,
+                  isCxxModule = false,
+                  isTurboModule = false,
+              )
+        }
+  }
+}

@@ -1,0 +1,25 @@
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+
+/** The Chromium to drive: --chromium, then $QUILLORY_CHROMIUM, then chromium on PATH. Never a download. */
+export function findChromium(explicit: string | undefined): string {
+  const candidates = [explicit, process.env.QUILLORY_CHROMIUM].filter(
+    (c): c is string => c !== undefined && c !== '',
+  );
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      candidates.push(path.join(dir, name));
+    }
+  }
+  for (const candidate of candidates) {
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // Try the next one.
+    }
+  }
+  throw new Error(
+    'No Chromium found: install it (Debian: apt-get install chromium) or pass --chromium PATH',
+  );
+}

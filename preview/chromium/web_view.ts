@@ -1,0 +1,696 @@
+// Chromium playing the phone's system web view: one page in its own browser context, driven over
+// CDP the way src/platform/native/QuilloryWebView.tsx drives Android's web view. It applies the
+// screen's first build, hands the screen a controller, carries the bridge, asks the navigation
+// callback before every navigation, and does the pull-to-refresh gesture.
+import { writeFile } from 'node:fs/promises';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { pageScript } from '../../src/bridge/page_script';
+import { BridgeTransport, PageScriptError } from '../../src/bridge/transport';
+import { internalHosts } from '../../src/config';
+import { NavigationDecision } from '../../src/core/navigation_decision';
+import { Url, type UrlRequest } from '../../src/core/url';
+import { errorMessage, errorText } from '../../src/logging/error_text';
+import type { WebViewController } from '../../src/platform/web_view';
+import type { WebViewSettings } from '../../src/screen/web_view_settings';
+import { ChildCdp, playwrightCdp, type Cdp, type Protocol } from './cdp';
+import type { ChromiumWebView, ChromiumWebViewOptions, CreateChromiumWebView } from './contract';
+import { FETCH_PATTERNS, FORM_CONTENT_TYPE, interceptRequests, OwnLoads } from './interception';
+import { phoneScreen } from './screenshot';
+
+const POST_BINDING = '__quilloryPost';
+/** How the page hands a message to the shell here: a CDP binding (Android: ReactNativeWebView). */
+const POST = `function (message) { window.${POST_BINDING}(message); }`;
+const PAGE_SCRIPT = pageScript({ post: POST, hosts: internalHosts });
+
+// The pull gesture is watched from a world of its own, so the page can neither see nor fake it.
+const PULL_WORLD = 'quillory-pull';
+const PULL_BINDING = '__quilloryPull';
+/** How far a finger pulls the page down from its top, in CSS px, before letting go refreshes. */
+const PULL_DISTANCE = 80;
+const PULL_SCRIPT = `(function () {
+  if (window.top !== window) { return; }
+  var startY = null;
+  var distance = 0;
+  var options = { capture: true, passive: true };
+  window.addEventListener('touchstart', function (e) {
+    distance = 0;
+    startY = e.touches.length === 1 && window.scrollY <= 0 ? e.touches[0].clientY : null;
+  }, options);
+  window.addEventListener('touchmove', function (e) {
+    if (startY !== null && e.touches.length === 1) { distance = e.touches[0].clientY - startY; }
+  }, options);
+  window.addEventListener('touchend', function () {
+    var pulled = startY !== null && distance > ${PULL_DISTANCE} && window.scrollY <= 0;
+    startY = null;
+    if (pulled && typeof window.${PULL_BINDING} === 'function') { window.${PULL_BINDING}(''); }
+  }, options);
+  window.addEventListener('touchcancel', function () { startY = null; }, options);
+})();`;
+
+/** Schemes Chromium loads itself; the rest (mailto:, tel:, intent:) never make a request. */
+const LOADABLE_SCHEMES = ['http', 'https', 'about', 'data', 'blob', 'javascript', 'file', 'chrome'];
+
+const DOES_NOT_PARSE = 'The script did not run (it does not parse)';
+
+/** Android's joining rule: the default user agent, a space, the application name. */
+export function androidUserAgent(browserVersion: string, applicationName: string): string {
+  const major = browserVersion.split('.')[0] ?? '0';
+  const base = `Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${major}.0.0.0 Mobile Safari/537.36`;
+  return applicationName === '' ? base : `${base} ${applicationName}`;
+}
+
+export const createChromiumWebView: CreateChromiumWebView = async options => {
+  const { browser, creation, window: screen, insets } = options;
+  const userAgent = androidUserAgent(
+    browser.version(),
+    creation.settings.applicationNameForUserAgent,
+  );
+  const context = await browser.newContext({
+    viewport: {
+      width: screen.width - insets.left - insets.right,
+      height: screen.height - insets.top,
+    },
+    deviceScaleFactor: screen.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    // Service workers would answer requests past the interception.
+    serviceWorkers: 'block',
+    userAgent,
+    javaScriptEnabled: creation.settings.javaScriptEnabled,
+  });
+  try {
+    return await open(browser, context, options, userAgent);
+  } catch (error) {
+    await context.close().catch(() => undefined);
+    throw error;
+  }
+};
+
+interface ContextInfo {
+  readonly frameId: string;
+  readonly origin: string;
+  readonly isDefault: boolean;
+  readonly name: string;
+}
+
+async function open(
+  browser: Browser,
+  context: BrowserContext,
+  options: ChromiumWebViewOptions,
+  userAgent: string,
+): Promise<ChromiumWebView> {
+  const { creation, emit, window: screen, insets } = options;
+  const page = await context.newPage();
+  const session = playwrightCdp(await context.newCDPSession(page));
+  const [{ frameTree }, { targetInfo: self }] = await Promise.all([
+    session.send('Page.getFrameTree'),
+    session.send('Target.getTargetInfo'),
+  ]);
+  const mainFrameId = frameTree.frame.id;
+  let closed = false;
+
+  const report = (what: string, error: unknown) => {
+    if (!closed) {
+      emit({ event: 'error', message: `${what}: ${errorText(error)}` });
+    }
+  };
+  const diagnose = (text: string) => {
+    if (!closed) {
+      emit({ event: 'diagnostic', text });
+    }
+  };
+  // Nothing the page does may take Node down: every handler's failure becomes an event.
+  const on = <E extends keyof Protocol.Events>(
+    target: Cdp,
+    event: E,
+    handler: (payload: Protocol.Events[E]) => unknown,
+  ) =>
+    target.on(event, payload => {
+      try {
+        Promise.resolve(handler(payload)).catch((error: unknown) => report(event, error));
+      } catch (error) {
+        report(event, error);
+      }
+    });
+
+  const world = new MainWorld();
+  const transport = new BridgeTransport({
+    runInPage: script => {
+      session
+        .send('Runtime.evaluate', {
+          expression: script,
+          contextId: world.contextId,
+          silent: true,
+          returnByValue: true,
+        })
+        .then(
+          result => {
+            if (result.exceptionDetails !== undefined) {
+              diagnose(`A bridge script failed: ${result.exceptionDetails.text}`);
+            }
+          },
+          (error: unknown) => diagnose(`A bridge script did not run: ${errorMessage(error)}`),
+        );
+    },
+    post: POST,
+    trustedHosts: internalHosts,
+    onDiagnostic: diagnose,
+  });
+
+  const allow = (url: string, isMainFrame: boolean): boolean => {
+    let decision: NavigationDecision;
+    try {
+      decision = creation.onNavigation({ url: Url.parse(url), targetFrame: { isMainFrame } });
+    } catch (error) {
+      // The page stays, as on Android, where the failure goes to the uncaught-error hook.
+      report(`The navigation callback failed on ${url}`, error);
+      decision = NavigationDecision.CANCEL;
+    }
+    const allowed = decision === NavigationDecision.ALLOW;
+    emit({ event: 'navigation', url, isMainFrame, decision: allowed ? 'ALLOW' : 'CANCEL' });
+    return allowed;
+  };
+
+  const ownLoads = new OwnLoads();
+  const interception = {
+    server: options.server,
+    offlineHosts: options.offlineHosts,
+    allow,
+    report,
+  };
+
+  // Out-of-process frames (other sites' iframes) have sessions of their own: their requests stop
+  // there, and the bridge's binding is there too, so their calls reach the transport and are refused.
+  const attachFrames = (parent: Cdp) => {
+    const children = new Map<string, ChildCdp>();
+    on(parent, 'Target.receivedMessageFromTarget', event =>
+      children.get(event.sessionId)?.receive(event.message),
+    );
+    on(parent, 'Target.detachedFromTarget', event => {
+      children.get(event.sessionId)?.dispose();
+      children.delete(event.sessionId);
+    });
+    on(parent, 'Target.attachedToTarget', async ({ sessionId, targetInfo }) => {
+      const child = new ChildCdp(parent, sessionId);
+      children.set(sessionId, child);
+      const isFrame = targetInfo.type === 'iframe';
+      try {
+        if (isFrame) {
+          await wireFrame(child);
+        }
+      } finally {
+        await child.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+        if (!isFrame) {
+          // Workers' requests already stop at the page's session.
+          await parent.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+        }
+      }
+    });
+  };
+  const wireFrame = async (frame: ChildCdp) => {
+    const contexts = trackContexts(frame, on);
+    interceptRequests(frame, { ...interception, isMainFrame: () => false, ownLoads: undefined });
+    on(frame, 'Runtime.bindingCalled', event => {
+      if (event.name === POST_BINDING) {
+        const sender = contexts.get(event.executionContextId);
+        transport.receive(event.payload, {
+          isMainFrame: sender?.isDefault === true ? false : undefined,
+          origin: sender?.origin ?? '',
+        });
+      }
+    });
+    attachFrames(frame);
+    await Promise.all([
+      frame.send('Runtime.enable'),
+      frame.send('Runtime.addBinding', { name: POST_BINDING }),
+      frame.send('Fetch.enable', { patterns: FETCH_PATTERNS }),
+      frame.send('Target.setAutoAttach', AUTO_ATTACH),
+    ]);
+  };
+
+  // The page's own session.
+  const contexts = trackContexts(session, on, {
+    created: (id, info) => {
+      if (info.isDefault && info.frameId === mainFrameId) {
+        world.entered(id);
+      }
+    },
+    destroyed: id => world.left(id, 'a new page started loading'),
+    cleared: () => world.left(undefined, 'a new page started loading'),
+  });
+  interceptRequests(session, {
+    ...interception,
+    isMainFrame: frameId => frameId === mainFrameId,
+    ownLoads,
+  });
+  attachFrames(session);
+  const pull = creation.pullToRefreshController;
+  on(session, 'Runtime.bindingCalled', event => {
+    const sender = contexts.get(event.executionContextId);
+    if (event.name === POST_BINDING) {
+      transport.receive(event.payload, {
+        isMainFrame: sender?.isDefault === true ? sender.frameId === mainFrameId : undefined,
+        origin: sender?.origin ?? '',
+      });
+    } else if (
+      event.name === PULL_BINDING &&
+      sender?.name === PULL_WORLD &&
+      sender.frameId === mainFrameId
+    ) {
+      pull.beginRefreshing();
+    }
+  });
+  on(session, 'Page.frameNavigated', ({ frame }) => {
+    if (frame.id === mainFrameId && frame.parentId === undefined) {
+      transport.pageGone('a new page started loading');
+      ownLoads.dropHistory();
+      emit({ event: 'load', url: frame.url + (frame.urlFragment ?? '') });
+    }
+  });
+  on(session, 'Page.navigatedWithinDocument', ({ frameId }) => {
+    if (frameId === mainFrameId) {
+      ownLoads.dropHistory();
+    }
+  });
+  // Links to other apps never make a request, so Fetch cannot ask about them.
+  on(session, 'Page.frameRequestedNavigation', ({ url, frameId }) => {
+    const scheme = Url.parse(url).scheme;
+    if (scheme !== '' && !LOADABLE_SCHEMES.includes(scheme)) {
+      allow(url, frameId === mainFrameId);
+    }
+  });
+
+  // Multiple windows are off: a popup is closed before it loads anything.
+  on(session, 'Page.windowOpen', ({ url }) => diagnose(`popup refused: ${url}`));
+  const watcher = await browser.newBrowserCDPSession();
+  watcher.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    const isPopup =
+      targetInfo.type === 'page' &&
+      targetInfo.browserContextId === self.browserContextId &&
+      targetInfo.targetId !== self.targetId;
+    const done = isPopup
+      ? watcher.send('Target.closeTarget', { targetId: targetInfo.targetId })
+      : watcher.send('Target.detachFromTarget', { sessionId });
+    done.catch(() => undefined);
+  });
+  await watcher.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: true,
+    flatten: true,
+    filter: [{ type: 'page' }],
+  });
+  context.on('page', other => {
+    if (other !== page && !other.isClosed()) {
+      other.close().catch(() => undefined);
+    }
+  });
+
+  page.on('console', message => {
+    if (!closed) {
+      emit({ event: 'console', line: message.text(), source: 'page' });
+    }
+  });
+  page.on('dialog', dialog => {
+    diagnose(`dialog accepted: ${dialog.type()} ${JSON.stringify(dialog.message())}`);
+    dialog.accept().catch(() => undefined);
+  });
+  page.on('crash', () => {
+    transport.pageGone('the renderer process went away');
+    world.left(undefined, 'the renderer process went away');
+    report('The page', new Error('the renderer process went away'));
+  });
+
+  const unsubscribe = pull.subscribe(refreshing => {
+    if (!closed) {
+      emit({ event: 'refresh', refreshing });
+    }
+  });
+
+  await Promise.all([
+    session.send('Page.enable'),
+    session.send('Runtime.enable'),
+    session.send('Runtime.addBinding', { name: POST_BINDING }),
+    session.send('Runtime.addBinding', { name: PULL_BINDING, executionContextName: PULL_WORLD }),
+    session.send('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_SCRIPT }),
+    session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: PULL_SCRIPT,
+      worldName: PULL_WORLD,
+    }),
+    ...applySettings(session, creation.settings),
+    session.send('Target.setAutoAttach', AUTO_ATTACH),
+    session.send('Fetch.enable', { patterns: FETCH_PATTERNS }),
+  ]);
+
+  const exceptionText = (
+    details: Protocol.Runtime.ExceptionDetails,
+    source: string,
+    contextId: number,
+  ) => textOfException(session, details, source, contextId);
+
+  /** Runs in the main frame's current document; fails when that document goes first. */
+  const evaluateInPage = async (
+    source: string,
+    params: { returnByValue: boolean; awaitPromise: boolean },
+  ): Promise<Protocol.Runtime.RemoteObject> => {
+    const objectGroup = `quillory-${nextGroup++}`;
+    try {
+      return await world.run(async contextId => {
+        const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+          expression: source,
+          contextId,
+          objectGroup,
+          silent: true,
+          ...params,
+        });
+        if (exceptionDetails !== undefined) {
+          throw new PageScriptError(await exceptionText(exceptionDetails, source, contextId));
+        }
+        return result;
+      });
+    } catch (error) {
+      if (error instanceof PageScriptError) {
+        throw error;
+      }
+      throw new PageScriptError(
+        `The page went away before the script ran (${errorMessage(error)})`,
+      );
+    } finally {
+      session.send('Runtime.releaseObjectGroup', { objectGroup }).catch(() => undefined);
+    }
+  };
+  let nextGroup = 1;
+  let scriptsRunning = 0;
+
+  const navigate = (url: string, own: ReturnType<OwnLoads['expect']>) => {
+    session.send('Page.navigate', { url }).then(
+      result => {
+        // By the time Chromium answers, the request (if any) was seen: one that never reached
+        // Fetch (same-document, data:, a failure before sending) is no longer expected.
+        own.drop();
+        if (result.errorText !== undefined && result.errorText !== 'net::ERR_ABORTED') {
+          diagnose(`Loading ${url} failed: ${result.errorText}`);
+        }
+      },
+      (error: unknown) => {
+        own.drop();
+        report(`Could not load ${url}`, error);
+      },
+    );
+  };
+
+  const historyBefore = async (): Promise<Protocol.Page.NavigationEntry | undefined> => {
+    const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
+    // The page's first entry is Chromium's about:blank, which the phone's web view never had.
+    const first = entries[0]?.url === 'about:blank' ? 1 : 0;
+    return currentIndex - 1 >= first ? entries[currentIndex - 1] : undefined;
+  };
+
+  const controller: WebViewController = {
+    loadUrl: async (request: UrlRequest) => {
+      const url = request.url.href;
+      navigate(url, ownLoads.expect(url));
+    },
+    postUrl: async (url: Url, body: Uint8Array) => {
+      const own = ownLoads.expect(url.href, body);
+      navigate(url.href, own);
+      if (!(await own.taken)) {
+        throw new Error(`The POST to ${url.href} was not sent`);
+      }
+      emit({
+        event: 'post',
+        url: url.href,
+        body: Buffer.from(body).toString('latin1'),
+        contentType: FORM_CONTENT_TYPE,
+      });
+    },
+    evaluateJavascript: async (source: string) => {
+      scriptsRunning++;
+      try {
+        await evaluateInPage(source, { returnByValue: false, awaitPromise: false });
+      } finally {
+        scriptsRunning--;
+      }
+    },
+    canGoBack: async () => (await historyBefore()) !== undefined,
+    goBack: async () => {
+      const entry = await historyBefore();
+      if (entry !== undefined) {
+        ownLoads.expectHistory(entry.url);
+        await session.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+      }
+    },
+    registerHandler: (name, handler) => transport.registerHandler(name, handler),
+  };
+
+  creation.onCreated(controller);
+  await controller.loadUrl(creation.initialRequest);
+
+  return {
+    controller,
+    userAgent,
+    get pendingCount() {
+      return transport.pendingCount + scriptsRunning;
+    },
+    pullToRefresh: async () => {
+      // When it cannot tell, it counts as the top, like the app's first state.
+      const top = await evaluateInPage('window.scrollY <= 0', {
+        returnByValue: true,
+        awaitPromise: false,
+      }).catch(() => undefined);
+      if (top?.value !== false) {
+        pull.beginRefreshing();
+      }
+    },
+    screenshot: async (path, barColor) => {
+      const shot = await page.screenshot({
+        type: 'png',
+        scale: 'device',
+        animations: 'allow',
+        caret: 'initial',
+      });
+      const scale = screen.deviceScaleFactor;
+      const framed = phoneScreen(shot, {
+        width: Math.round(screen.width * scale),
+        top: Math.round(insets.top * scale),
+        left: Math.round(insets.left * scale),
+        barColor,
+      });
+      await writeFile(path, framed);
+      emit({ event: 'screenshot', path });
+    },
+    evaluate: async expression => {
+      const result = await evaluateInPage(expression, { returnByValue: true, awaitPromise: true });
+      return result.unserializableValue ?? result.value;
+    },
+    close: async () => {
+      if (closed) {
+        return;
+      }
+      closed = true;
+      unsubscribe();
+      transport.pageGone('the web view was closed');
+      world.left(undefined, 'the web view was closed');
+      world.close();
+      ownLoads.dropAll();
+      await watcher.detach().catch(() => undefined);
+      await context.close();
+    },
+  };
+}
+
+const AUTO_ATTACH: Protocol.Target.setAutoAttachParameters = {
+  autoAttach: true,
+  waitForDebuggerOnStart: true,
+  flatten: false,
+};
+
+/**
+ * What of the settings Chromium can take over CDP: text zoom (as default font sizes) and the font
+ * families. JavaScript is a context option, multiple windows are off through the popup watcher.
+ * The rest has no counterpart and is left at Chromium's own behaviour: cache and storage flags,
+ * zoom controls and overview mode, scroll bars and over-scroll, file and content access, safe
+ * browsing, media gesture, geolocation, form data, image loading, dark mode, minimum font sizes,
+ * text encoding, context menu, error page, focus, pre-raster, hardware and enterprise flags.
+ */
+function applySettings(session: Cdp, settings: WebViewSettings): Array<Promise<unknown>> {
+  const zoom = settings.textZoom / 100;
+  return [
+    session.send('Page.setFontSizes', {
+      fontSizes: {
+        standard: Math.round(settings.defaultFontSize * zoom),
+        fixed: Math.round(settings.defaultFixedFontSize * zoom),
+      },
+    }),
+    session.send('Page.setFontFamilies', {
+      fontFamilies: {
+        standard: settings.standardFontFamily,
+        sansSerif: settings.sansSerifFontFamily,
+        serif: settings.serifFontFamily,
+        fixed: settings.fixedFontFamily,
+        cursive: settings.cursiveFontFamily,
+        fantasy: settings.fantasyFontFamily,
+      },
+    }),
+  ];
+}
+
+type On = <E extends keyof Protocol.Events>(
+  target: Cdp,
+  event: E,
+  handler: (payload: Protocol.Events[E]) => unknown,
+) => void;
+
+/** The session's execution contexts by id: which frame, which origin, which world. */
+function trackContexts(
+  session: Cdp,
+  on: On,
+  hooks?: {
+    created(id: number, info: ContextInfo): void;
+    destroyed(id: number): void;
+    cleared(): void;
+  },
+): ReadonlyMap<number, ContextInfo> {
+  const contexts = new Map<number, ContextInfo>();
+  on(session, 'Runtime.executionContextCreated', ({ context }) => {
+    const aux = (context.auxData ?? {}) as Record<string, unknown>;
+    const info: ContextInfo = {
+      frameId: typeof aux.frameId === 'string' ? aux.frameId : '',
+      origin: context.origin,
+      isDefault: aux.isDefault === true,
+      name: context.name,
+    };
+    contexts.set(context.id, info);
+    hooks?.created(context.id, info);
+  });
+  on(session, 'Runtime.executionContextDestroyed', ({ executionContextId }) => {
+    contexts.delete(executionContextId);
+    hooks?.destroyed(executionContextId);
+  });
+  on(session, 'Runtime.executionContextsCleared', () => {
+    contexts.clear();
+    hooks?.cleared();
+  });
+  return contexts;
+}
+
+/** The main frame's current default context, and the scripts running in it. */
+class MainWorld {
+  private current: number | undefined;
+  private waiting: Array<{ resolve: (id: number) => void; reject: (error: Error) => void }> = [];
+  private readonly running = new Map<number, Set<(error: Error) => void>>();
+  private closed = false;
+
+  get contextId(): number | undefined {
+    return this.current;
+  }
+
+  entered(id: number): void {
+    this.current = id;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const waiter of waiting) {
+      waiter.resolve(id);
+    }
+  }
+
+  /** A context went (undefined: all of them); scripts still running in it will never report. */
+  left(id: number | undefined, reason: string): void {
+    if (id === undefined || id === this.current) {
+      this.current = undefined;
+    }
+    for (const [contextId, scripts] of [...this.running]) {
+      if (id === undefined || contextId === id) {
+        this.running.delete(contextId);
+        for (const fail of [...scripts]) {
+          fail(new PageScriptError(`The page went away before the script ran (${reason})`));
+        }
+      }
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const waiter of waiting) {
+      waiter.reject(new PageScriptError('The web view was closed'));
+    }
+  }
+
+  /** Runs the task in the current context (waiting for the next one during a load). */
+  async run<T>(task: (contextId: number) => Promise<T>): Promise<T> {
+    const contextId = await this.context();
+    return new Promise<T>((resolve, reject) => {
+      const scripts = this.running.get(contextId) ?? new Set<(error: Error) => void>();
+      this.running.set(contextId, scripts);
+      const fail = (error: Error) => {
+        scripts.delete(fail);
+        reject(error);
+      };
+      scripts.add(fail);
+      task(contextId).then(
+        value => {
+          scripts.delete(fail);
+          resolve(value);
+        },
+        (error: unknown) => fail(error instanceof Error ? error : new Error(errorText(error))),
+      );
+    });
+  }
+
+  private context(): Promise<number> {
+    if (this.closed) {
+      return Promise.reject(new PageScriptError('The web view was closed'));
+    }
+    if (this.current !== undefined) {
+      return Promise.resolve(this.current);
+    }
+    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
+  }
+}
+
+/** The failure's text as the app's own page script reports it: String(error). */
+async function textOfException(
+  session: Cdp,
+  details: Protocol.Runtime.ExceptionDetails,
+  source: string,
+  contextId: number,
+): Promise<string> {
+  const exception = details.exception;
+  if (exception?.className === 'SyntaxError') {
+    const compiled = await session
+      .send('Runtime.compileScript', {
+        expression: source,
+        sourceURL: '',
+        persistScript: false,
+        executionContextId: contextId,
+      })
+      .catch(() => undefined);
+    if (compiled?.exceptionDetails !== undefined) {
+      return DOES_NOT_PARSE;
+    }
+  }
+  if (exception?.objectId !== undefined) {
+    const text = await session
+      .send('Runtime.callFunctionOn', {
+        objectId: exception.objectId,
+        functionDeclaration: 'function () { return String(this); }',
+        returnByValue: true,
+        silent: true,
+      })
+      .catch(() => undefined);
+    if (text?.exceptionDetails === undefined && typeof text?.result.value === 'string') {
+      return text.result.value;
+    }
+    return exception.description?.split('\n')[0] ?? details.text;
+  }
+  if (exception === undefined) {
+    return details.text;
+  }
+  if (exception.unserializableValue !== undefined) {
+    return exception.unserializableValue === '-0'
+      ? '0'
+      : exception.unserializableValue.replace(/n$/, '');
+  }
+  return exception.type === 'undefined' ? 'undefined' : String(exception.value);
+}

@@ -1,0 +1,54 @@
+// The system share sheet through the app's own native module (QuilloryShare, ShareModule.kt): no
+// library can tell a chosen target from a dismissed sheet on Android.
+import { NativeModules } from 'react-native';
+import { PlatformError } from '../platform_error';
+import type { Rect, ShareOutcome, ShareSheet } from '../share_sheet';
+
+interface QuilloryShareModule {
+  /** Resolves once the sheet has closed; rejects with code busy, no_activity or start_failed. */
+  share(text: string, anchor: Rect): Promise<unknown>;
+}
+
+function isOutcome(answer: unknown): answer is ShareOutcome {
+  return answer === 'success' || answer === 'dismissed' || answer === 'unavailable';
+}
+
+export const nativeShareSheet: ShareSheet = {
+  async share(text, anchor) {
+    const shareModule: QuilloryShareModule | undefined = NativeModules.QuilloryShare;
+    if (shareModule == null) {
+      throw new PlatformError('The share module is not linked into this build');
+    }
+    let answer: unknown;
+    try {
+      // A plain object: the bridge turns it into a ReadableMap.
+      answer = await shareModule.share(text, {
+        left: anchor.left,
+        top: anchor.top,
+        width: anchor.width,
+        height: anchor.height,
+      });
+    } catch (error) {
+      throw fromNativeRejection(error, 'The share sheet failed');
+    }
+    if (!isOutcome(answer)) {
+      throw new PlatformError(`The share module answered an unknown outcome: ${String(answer)}`);
+    }
+    return answer;
+  },
+};
+
+/** A native promise rejection always carries a string code; anything else is a JS fault. */
+function fromNativeRejection(error: unknown, fallbackMessage: string): unknown {
+  if (typeof error !== 'object' || error === null) {
+    return error;
+  }
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code !== 'string') {
+    return error;
+  }
+  return new PlatformError(
+    typeof message === 'string' && message ? message : fallbackMessage,
+    code,
+  );
+}

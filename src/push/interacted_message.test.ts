@@ -1,0 +1,103 @@
+import { FakeCrashReporting, FakeHttp, FakePushService, Journal } from '../../test/fakes';
+import type { WebViewController } from '../platform/web_view';
+import { PIXEL_FAILURE, handleMessage, setupInteractedMessage } from './interacted_message';
+
+const flush = () => new Promise(resolve => setImmediate(resolve));
+
+function setUp(withWebView = true) {
+  const loaded: string[] = [];
+  const controller = {
+    loadUrl: jest.fn(async request => {
+      loaded.push(request.url.href);
+    }),
+  } as unknown as WebViewController;
+  const services = {
+    push: new FakePushService(new Journal()),
+    http: new FakeHttp(),
+    crashReporting: new FakeCrashReporting(),
+    controller: () => (withWebView ? controller : undefined),
+  };
+  return { services, loaded };
+}
+
+describe('notification taps', () => {
+  it.each([
+    ['neither key', {}, [], []],
+    [
+      'only the pixel',
+      { bm_tracking_url: 'https://t.quillory.de/p?id=1' },
+      [],
+      ['https://t.quillory.de/p?id=1'],
+    ],
+    [
+      'only the page',
+      { actionUrl: 'https://www.quillory.de/frage/1' },
+      ['https://www.quillory.de/frage/1'],
+      [],
+    ],
+    [
+      'both',
+      { actionUrl: 'https://www.quillory.de/frage/2', bm_tracking_url: 'https://t.quillory.de/p' },
+      ['https://www.quillory.de/frage/2'],
+      ['https://t.quillory.de/p'],
+    ],
+    [
+      'values that are no strings',
+      { actionUrl: 42, bm_tracking_url: ['https://t.quillory.de/p'] },
+      [],
+      [],
+    ],
+    ['a script URL as the page', { actionUrl: 'javascript:alert(document.cookie)' }, [], []],
+    ['a pixel that is no web URL', { bm_tracking_url: 'not a url' }, [], []],
+    ['other keys only', { title: 'Neue Antwort', url: 'https://www.quillory.de/x' }, [], []],
+  ])('%s', async (_label, data, pages, pixels) => {
+    const { services, loaded } = setUp();
+    handleMessage({ data }, services);
+    await flush();
+    expect(loaded).toEqual(pages);
+    expect(services.http.requested).toEqual(pixels);
+    expect(services.crashReporting.reports).toEqual([]);
+  });
+
+  it('drops the page but fires the pixel when the web view does not exist yet', async () => {
+    const { services, loaded } = setUp(false);
+    handleMessage(
+      {
+        data: {
+          actionUrl: 'https://www.quillory.de/frage/3',
+          bm_tracking_url: 'https://t.quillory.de/p',
+        },
+      },
+      services,
+    );
+    await flush();
+    expect(loaded).toEqual([]);
+    expect(services.http.requested).toEqual(['https://t.quillory.de/p']);
+  });
+
+  it('reports an unreachable pixel once, non-fatally, with the failure stack', async () => {
+    const { services } = setUp();
+    services.http.failing.add('https://t.quillory.de/p');
+    handleMessage({ data: { bm_tracking_url: 'https://t.quillory.de/p' } }, services);
+    await flush();
+    expect(services.crashReporting.reports).toEqual([
+      {
+        error: PIXEL_FAILURE,
+        stack: expect.stringContaining('TypeError: Network request failed'),
+        options: { fatal: false },
+      },
+    ]);
+  });
+
+  it('handles the launching message before any tap, and keeps listening', async () => {
+    const { services, loaded } = setUp();
+    services.push.initialMessage = { data: { actionUrl: 'https://www.quillory.de/start' } };
+    const setup = setupInteractedMessage(services);
+    services.push.tap({ data: { actionUrl: 'https://www.quillory.de/too-early' } });
+    await setup;
+    services.push.tap({ data: { actionUrl: 'https://www.quillory.de/later' } });
+    await flush();
+    // A tap before the subscription is not replayed (the stream is not subscribed yet).
+    expect(loaded).toEqual(['https://www.quillory.de/start', 'https://www.quillory.de/later']);
+  });
+});

@@ -1,0 +1,62 @@
+// Taps on push notifications: the message names a page to show and a tracking pixel to request.
+import { stackOf } from '../logging/error_text';
+import { Url, urlRequest } from '../core/url';
+import type { CrashReporting } from '../platform/crash_reporting';
+import type { HttpClient } from '../platform/http';
+import type { PushMessage, PushService } from '../platform/push_service';
+import type { WebViewController } from '../platform/web_view';
+
+export const PIXEL_FAILURE = 'Failed to fire Optimizely tracking pixel';
+
+export interface TapServices {
+  readonly push: PushService;
+  readonly http: HttpClient;
+  readonly crashReporting: CrashReporting;
+  /** The web view's controller at the moment of the tap, if it exists yet. */
+  readonly controller: () => WebViewController | undefined;
+}
+
+/** The launching message first, then every tap while the app runs; the subscription is never cancelled. */
+export async function setupInteractedMessage(services: TapServices): Promise<void> {
+  const initial = await services.push.getInitialMessage();
+  if (initial !== null) {
+    handleMessage(initial, services);
+  }
+  services.push.onMessageOpenedApp(message => handleMessage(message, services));
+}
+
+/** Shows the message's page (when the web view exists) and requests its pixel; waits for neither. */
+export function handleMessage(message: PushMessage, services: TapServices): void {
+  const data = message.data;
+  const actionUrl = data.actionUrl;
+  const controller = services.controller();
+  if (typeof actionUrl === 'string' && controller !== undefined) {
+    const url = Url.parse(actionUrl);
+    // Only web pages: a javascript: URL would run script in the site's origin.
+    if (url.scheme === 'https' || url.scheme === 'http') {
+      void controller.loadUrl(urlRequest(url));
+    }
+  }
+  const trackingUrl = data.bm_tracking_url;
+  if (typeof trackingUrl === 'string') {
+    fireTrackingPixel(trackingUrl, services);
+  }
+}
+
+/** One GET; any status is fine; a failed request is one non-fatal report. */
+export function fireTrackingPixel(
+  url: string,
+  services: Pick<TapServices, 'http' | 'crashReporting'>,
+): void {
+  const parsed = Url.parse(url);
+  if (parsed.scheme !== 'https' && parsed.scheme !== 'http') {
+    // Not a web address: nothing to request, and nothing went wrong on the network.
+    return;
+  }
+  const callStack = new Error(PIXEL_FAILURE).stack;
+  services.http.get(parsed.href).catch((error: unknown) => {
+    services.crashReporting.recordError(PIXEL_FAILURE, stackOf(error) ?? callStack, {
+      fatal: false,
+    });
+  });
+}

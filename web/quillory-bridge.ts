@@ -1,0 +1,95 @@
+// Typed client of the Quillory app's bridge, for the site's web app. Inside the app the shell
+// installs window.quilloryBridge on the site's own https pages; in a normal browser there is none,
+// and `isInApp()` says so. Every call waits for the bridge (it may be installed a moment after the
+// page's first scripts run) and rejects with the shell's message when the handler fails.
+
+export interface SafeAreaInsets {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+export type Flag = 'true' | 'false';
+
+export interface AdvertisingIdReply {
+  readonly adId?: string;
+  readonly authorizationStatus: 'authorized' | 'denied' | 'notDetermined';
+}
+
+/** The handlers, their arguments and replies. */
+export interface QuilloryBridgeHandlers {
+  showOpenIDLogin(): { success: Flag };
+  'native-share'(options: { url: string }): { success: Flag };
+  getFcmToken(): string | null;
+  removeFcmToken(): null;
+  updateStatusBarStyle(options: { background: string }): null;
+  getSafeAreaInsets(): SafeAreaInsets;
+  getAdvertisingId(): AdvertisingIdReply;
+}
+
+export type HandlerName = keyof QuilloryBridgeHandlers;
+
+interface RawBridge {
+  invoke(name: string, ...args: unknown[]): Promise<unknown>;
+  readonly version: number;
+}
+
+declare global {
+  interface Window {
+    quilloryBridge?: RawBridge;
+  }
+}
+
+export const BRIDGE_READY_EVENT = 'quillorybridgeready';
+
+export function isInApp(): boolean {
+  return typeof window !== 'undefined' && window.quilloryBridge !== undefined;
+}
+
+/** Resolves with the bridge once it is installed; rejects after `timeoutMs` without one. */
+export function whenBridgeReady(timeoutMs = 3000): Promise<RawBridge> {
+  const existing = typeof window === 'undefined' ? undefined : window.quilloryBridge;
+  if (existing !== undefined) {
+    return Promise.resolve(existing);
+  }
+  return new Promise((resolve, reject) => {
+    if (typeof window === 'undefined') {
+      reject(new Error('The Quillory app bridge needs a browser window'));
+      return;
+    }
+    const timer = setTimeout(() => {
+      window.removeEventListener(BRIDGE_READY_EVENT, onReady);
+      reject(new Error('Not inside the Quillory app: no bridge appeared'));
+    }, timeoutMs);
+    function onReady() {
+      clearTimeout(timer);
+      window.removeEventListener(BRIDGE_READY_EVENT, onReady);
+      const bridge = window.quilloryBridge;
+      if (bridge === undefined) {
+        reject(new Error('The bridge announced itself but is missing'));
+      } else {
+        resolve(bridge);
+      }
+    }
+    window.addEventListener(BRIDGE_READY_EVENT, onReady);
+  });
+}
+
+/** Calls one handler with its typed arguments and reply. */
+export async function call<N extends HandlerName>(
+  name: N,
+  ...args: Parameters<QuilloryBridgeHandlers[N]>
+): Promise<ReturnType<QuilloryBridgeHandlers[N]>> {
+  const bridge = await whenBridgeReady();
+  return (await bridge.invoke(name, ...args)) as ReturnType<QuilloryBridgeHandlers[N]>;
+}
+
+/** One function per handler. */
+export const quillory = {
+  showOpenIDLogin: () => call('showOpenIDLogin'),
+  share: (url: string) => call('native-share', { url }),
+  getFcmToken: () => call('getFcmToken'),
+  removeFcmToken: () => call('removeFcmToken'),
+  updateStatusBarStyle: (background: string) => call('updateStatusBarStyle', { background }),
+  getSafeAreaInsets: () => call('getSafeAreaInsets'),
+  getAdvertisingId: () => call('getAdvertisingId'),
+};
