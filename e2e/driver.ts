@@ -9,7 +9,10 @@ export interface Preview {
   readonly events: Event[];
   send(command: Record<string, unknown>): void;
   /** The first event (from `from` on) matching; fails with what was seen after `ms`. */
-  waitFor(match: (event: Event) => boolean, options?: { ms?: number; from?: number }): Promise<Event>;
+  waitFor(
+    match: (event: Event) => boolean,
+    options?: { ms?: number; from?: number },
+  ): Promise<Event>;
   /** Evaluates an expression in the page and returns its JSON value. */
   evaluate<T = unknown>(js: string): Promise<T>;
   /** Evaluates until the expression is truthy. */
@@ -21,9 +24,13 @@ const CLI = path.join(__dirname, '..', 'build', 'preview', 'cli.js');
 let evalSeq = 0;
 
 export async function startPreview(flags: string[] = []): Promise<Preview> {
-  const child: ChildProcessWithoutNullStreams = spawn(process.execPath, [CLI, '--headless', ...flags], {
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
+  const child: ChildProcessWithoutNullStreams = spawn(
+    process.execPath,
+    [CLI, '--headless', ...flags],
+    {
+      stdio: ['pipe', 'pipe', 'pipe'],
+    },
+  );
   const events: Event[] = [];
   const waiters = new Set<() => void>();
   let stderr = '';

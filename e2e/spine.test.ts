@@ -28,16 +28,23 @@ describe('start-up and screen', () => {
       'preferences.setString',
       'push.onTokenRefresh',
       'packageInfo.readBuildNumber',
+      'notifications.initialize',
+      ...Array<string>(6).fill('notifications.createChannelGroup'),
+      ...Array<string>(26).fill('notifications.createChannel'),
       'systemUi.setPreferredOrientations',
       'ui.runApp',
     ]);
-    await preview.waitFor(e => e.event === 'load' && e.url === 'https://www.quillory.de/webapp/android');
+    await preview.waitFor(
+      e => e.event === 'load' && e.url === 'https://www.quillory.de/webapp/android',
+    );
     expect(preview.events.filter(e => e.event === 'crash-report')).toEqual([]);
   });
 
   it('sends the application name with the default user agent', async () => {
     const userAgent = await preview.evaluate<string>('navigator.userAgent');
-    expect(userAgent).toMatch(/^Mozilla\/5\.0 \(Linux; Android .*Mobile Safari\/537\.36 QuilloryApp-Android\/7$/);
+    expect(userAgent).toMatch(
+      /^Mozilla\/5\.0 \(Linux; Android .*Mobile Safari\/537\.36 QuilloryApp-Android\/7$/,
+    );
     expect(preview.events.find(e => e.event === 'ready')?.userAgent).toBe(userAgent);
   });
 
@@ -46,18 +53,24 @@ describe('start-up and screen', () => {
     await preview.until('window.quilloryBridge');
     const from = preview.events.length;
     // A new bar colour builds the screen again.
-    await preview.evaluate("void window.quilloryBridge.invoke('updateStatusBarStyle', { background: '#1A2B3C' })");
+    await preview.evaluate(
+      "void window.quilloryBridge.invoke('updateStatusBarStyle', { background: '#1A2B3C' })",
+    );
     await preview.waitFor(e => e.event === 'crash-log', { from });
     expect(logs(preview.events)).toHaveLength(2);
   });
 
   it('reloads through the page on pull-to-refresh and ends the indicator', async () => {
-    const before = await preview.evaluate<number>("Number(document.querySelector('#reload-count').textContent)");
+    const before = await preview.evaluate<number>(
+      "Number(document.querySelector('#reload-count').textContent)",
+    );
     const from = preview.events.length;
     preview.send({ cmd: 'pull-to-refresh' });
     await preview.waitFor(e => e.event === 'refresh' && e.refreshing === true, { from });
     await preview.waitFor(e => e.event === 'refresh' && e.refreshing === false, { from });
-    await preview.until(`Number(document.querySelector('#reload-count').textContent) === ${before + 1}`);
+    await preview.until(
+      `Number(document.querySelector('#reload-count').textContent) === ${before + 1}`,
+    );
   });
 });
 
@@ -80,10 +93,14 @@ describe('bridge', () => {
 
   it('cannot be reached from a foreign-origin frame', async () => {
     await preview.until("document.querySelector('#frame-report').textContent.length > 0");
-    const report = await preview.evaluate<string>("document.querySelector('#frame-report').textContent");
+    const report = await preview.evaluate<string>(
+      "document.querySelector('#frame-report').textContent",
+    );
     expect(report).toMatch(/quilloryBridge/);
     // The frame tried to turn the bar green through the raw binding; the shell refused it.
-    const refused = preview.events.filter(e => e.event === 'diagnostic' && /refused/.test(String(e.text)));
+    const refused = preview.events.filter(
+      e => e.event === 'diagnostic' && /refused/.test(String(e.text)),
+    );
     expect(refused.length).toBeGreaterThan(0);
   });
 });

@@ -128,7 +128,14 @@ function serverFor(flags: Flags): { server: Server; offlineHosts: readonly strin
 
 async function run(): Promise<void> {
   const flags = parseFlags(process.argv.slice(2));
+  let firstLoad: () => void = () => undefined;
+  const loaded = new Promise<void>(resolve => {
+    firstLoad = resolve;
+  });
   const emit: Emit = (event: PreviewEvent) => {
+    if (event.event === 'load') {
+      firstLoad();
+    }
     process.stdout.write(`${JSON.stringify(event, null, flags.pretty ? 2 : undefined)}\n`);
   };
   const browser: Browser = await chromium.launch({
@@ -199,6 +206,8 @@ async function run(): Promise<void> {
     await shutdown(1);
     return;
   }
+  // Ready once the entry page has committed (or failed to within a while): scripts can start.
+  await Promise.race([loaded, new Promise(resolve => setTimeout(resolve, 15000))]);
   emit({ event: 'ready', url: host.state?.initialUrl ?? '', userAgent: webView.userAgent });
 
   const handle = async (command: Command): Promise<void> => {

@@ -84,6 +84,8 @@ export class PreviewHost implements UiToolkit {
       return;
     }
     state.subscribe(() => this.build());
+    // As on the phone: the system back action goes to the screen, never straight out of the app.
+    this.options.services.backAction.intercept(() => state.onPop());
     const { insets } = this.options.metrics;
     this.webViewInstance = await this.options.createWebView({
       browser: this.options.browser,

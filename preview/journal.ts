@@ -10,7 +10,7 @@ export function journaled<T extends object>(
   emit: Emit,
   starting: () => boolean,
 ): T {
-  return new Proxy(service, {
+  const proxy: T = new Proxy(service, {
     get(target, property, receiver) {
       const value: unknown = Reflect.get(target, property, receiver);
       if (typeof value !== 'function' || typeof property !== 'string') {
@@ -20,8 +20,14 @@ export function journaled<T extends object>(
         if (starting()) {
           emit({ event: 'startup', step: `${name}.${property}` });
         }
-        return (value as (...a: unknown[]) => unknown).apply(target, args);
+        const result = (value as (...a: unknown[]) => unknown).apply(target, args);
+        // A service that hands out itself (preferences.obtain) keeps being watched.
+        if (result instanceof Promise) {
+          return result.then(resolved => (resolved === target ? proxy : resolved));
+        }
+        return result === target ? proxy : result;
       };
     },
   });
+  return proxy;
 }
