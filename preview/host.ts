@@ -106,7 +106,11 @@ export class PreviewHost implements UiToolkit {
       return undefined;
     }
     try {
-      const build = this.screen.build(this.options.metrics, this.buildNumber);
+      const { width, height } = this.options.window;
+      // The screen fills the window.
+      const build = this.screen.build(this.options.metrics, this.buildNumber, {
+        layoutBox: async () => ({ left: 0, top: 0, width, height }),
+      });
       this.barColorNow = build.layout.topBar.color ?? 0;
       return build;
     } catch (error) {

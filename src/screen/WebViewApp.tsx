@@ -7,6 +7,7 @@ import { colourToCss } from '../core/colour';
 import { QuilloryWebView } from '../platform/native/QuilloryWebView';
 import { useWindowMetrics } from '../platform/native/window_metrics';
 import type { Bar, Placement } from './layout';
+import type { LayoutContext } from '../bridge/native_share';
 import type { ScreenServices } from './screen_services';
 import { WebViewAppState } from './WebViewAppState';
 
@@ -42,10 +43,23 @@ export function WebViewApp({
     };
   }, [state, services]);
 
-  const build = state.build(useWindowMetrics(), buildNumber);
+  const screenView = useRef<View | null>(null);
+  // The screen's box in window coordinates, for anchoring the share sheet.
+  const layoutContext = useRef<LayoutContext>({
+    layoutBox: () =>
+      new Promise(resolve => {
+        const view = screenView.current;
+        if (view === null) {
+          resolve(null);
+          return;
+        }
+        view.measureInWindow((left, top, width, height) => resolve({ left, top, width, height }));
+      }),
+  }).current;
+  const build = state.build(useWindowMetrics(), buildNumber, layoutContext);
   const { layout } = build;
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} ref={screenView} collapsable={false}>
       <View style={[styles.layer, placed(layout.webView)]} testID="webViewLayer">
         <QuilloryWebView creation={build.webView} />
       </View>

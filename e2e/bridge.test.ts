@@ -1,0 +1,111 @@
+// The seven handlers as the page sees them, answering as the stand-ins are set.
+import { startPreview, type Preview } from './driver';
+
+let preview: Preview;
+
+beforeAll(async () => {
+  preview = await startPreview(['--insets', '24,0,42.5,0']);
+  await preview.until("window.quilloryBridge && document.readyState === 'complete'");
+});
+
+afterAll(async () => {
+  await preview.quit();
+});
+
+let seq = 0;
+/** Invokes from the page and returns the reply as JSON text, or the rejection's message. */
+async function invoke(
+  name: string,
+  ...args: unknown[]
+): Promise<{ json?: string; error?: string }> {
+  const key = `__call${++seq}`;
+  await preview.evaluate(
+    `void window.quilloryBridge.invoke(${[name, ...args].map(a => JSON.stringify(a)).join(', ')}).then(
+      v => { window.${key} = { json: JSON.stringify(v) }; },
+      e => { window.${key} = { error: e.message }; })`,
+  );
+  await preview.until(`window.${key}`);
+  return preview.evaluate(`window.${key}`);
+}
+
+describe('handlers', () => {
+  it('"getSafeAreaInsets"', async () => {
+    expect(await invoke('getSafeAreaInsets')).toEqual({ json: '{"top":0,"bottom":42.5}' });
+  });
+
+  it('"updateStatusBarStyle" colours the bar; a bad colour fails', async () => {
+    expect(await invoke('updateStatusBarStyle', { background: '#E53935' })).toEqual({
+      json: 'null',
+    });
+    expect(await invoke('updateStatusBarStyle', { background: '##E53935' })).toEqual({
+      error: 'Invalid radix-16 number: "#E53935"',
+    });
+  });
+
+  it('"getAdvertisingId" as set', async () => {
+    expect(await invoke('getAdvertisingId')).toEqual({
+      json: '{"adId":"38400000-8cf0-11bd-b23e-10b96e40000d","authorizationStatus":"denied"}',
+    });
+    preview.send({ cmd: 'set', key: 'limitAdTracking', value: true });
+    expect(JSON.parse((await invoke('getAdvertisingId')).json ?? '')).toMatchObject({
+      authorizationStatus: 'authorized',
+    });
+    preview.send({ cmd: 'set', key: 'adIdFailure', value: 'no Play services' });
+    expect(await invoke('getAdvertisingId')).toEqual({
+      json: '{"authorizationStatus":"notDetermined"}',
+    });
+  });
+
+  it('"native-share" reports the outcome after the sheet', async () => {
+    preview.send({ cmd: 'set', key: 'shareOutcome', value: 'dismissed' });
+    const from = preview.events.length;
+    expect(await invoke('native-share', { url: 'https://www.quillory.de/frage/123' })).toEqual({
+      json: '{"success":"false"}',
+    });
+    const share = await preview.waitFor(e => e.event === 'share', { from });
+    expect(share).toMatchObject({
+      text: 'https://www.quillory.de/frage/123',
+      anchor: { left: 0, top: 0, width: 412, height: 915 },
+    });
+    expect(await invoke('native-share')).toEqual({
+      error:
+        '"native-share" takes an object with a string "url" as its first argument; got missing',
+    });
+  });
+
+  it('"getFcmToken" and "removeFcmToken" through the store', async () => {
+    expect(await invoke('getFcmToken')).toEqual({ json: '"preview-token-1"' });
+    preview.send({ cmd: 'token-refresh', token: 'refreshed-token' });
+    expect(await invoke('getFcmToken')).toEqual({ json: '"refreshed-token"' });
+    expect(await invoke('removeFcmToken')).toEqual({ json: 'null' });
+    expect(await invoke('getFcmToken')).toEqual({ json: 'null' });
+  });
+
+  it('answers unknown names with null', async () => {
+    expect(await invoke('noSuchHandler', 1, 2)).toEqual({ json: 'null' });
+  });
+
+  it('"showOpenIDLogin" posts the exact body to the site, whose answer becomes the page', async () => {
+    preview.send({ cmd: 'set', key: 'signIn', value: { serverAuthCode: '4/0Ab+c' } });
+    const from = preview.events.length;
+    await preview.evaluate("void window.quilloryBridge.invoke('showOpenIDLogin')");
+    const post = await preview.waitFor(e => e.event === 'post', { from });
+    const body =
+      'code=4%2F0Ab%2Bc&state=%7B%22provider%22%3A%20%22Google%22%2C%20%22redirectUri%22%3A%20%22%2F%22%7D';
+    expect(post).toMatchObject({
+      url: 'https://www.quillory.de/openid/authorization-finished',
+      body,
+      contentType: 'application/x-www-form-urlencoded',
+    });
+    await preview.until(
+      "location.pathname === '/openid/authorization-finished' && document.getElementById('body')",
+    );
+    expect(await preview.evaluate("document.getElementById('body').textContent")).toBe(body);
+    expect(await preview.evaluate("document.getElementById('method').textContent")).toBe('POST');
+    // The auth code never reaches a log line or a report.
+    const leaked = preview.events.filter(
+      e => e.event !== 'post' && JSON.stringify(e).includes('4/0Ab+c'),
+    );
+    expect(leaked).toEqual([]);
+  });
+});

@@ -1,0 +1,81 @@
+// Notification taps in the preview: the page opens, the tracking pixel reaches a loopback server.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { startPreview, type Preview } from './driver';
+
+let server: Server;
+let pixelBase: string;
+const hits: string[] = [];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    hits.push(request.url ?? '');
+    response.writeHead(request.url?.startsWith('/error') ? 500 : 200, {
+      'content-type': 'image/gif',
+    });
+    response.end('GIF89a');
+  });
+  await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
+  pixelBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise(resolve => server.close(resolve));
+});
+
+describe('notification taps', () => {
+  let preview: Preview;
+
+  afterEach(async () => {
+    await preview.quit();
+  });
+
+  it('opens the page of a tap while running and requests its pixel once', async () => {
+    preview = await startPreview();
+    await preview.until("document.readyState === 'complete'");
+    const from = preview.events.length;
+    preview.send({
+      cmd: 'push-tap',
+      data: {
+        actionUrl: 'https://www.quillory.de/webapp/android/frage/5',
+        bm_tracking_url: `${pixelBase}/tap?x=1`,
+      },
+    });
+    await preview.waitFor(e => e.event === 'pixel' && e.status === 200, { from });
+    await preview.until("location.href === 'https://www.quillory.de/webapp/android/frage/5'");
+    expect(hits.filter(h => h === '/tap?x=1')).toHaveLength(1);
+    // An error status is still a fired pixel; an unreachable one is one non-fatal report.
+    preview.send({ cmd: 'push-tap', data: { bm_tracking_url: `${pixelBase}/error` } });
+    await preview.waitFor(e => e.event === 'pixel' && e.status === 500, { from });
+    const beforeReports = preview.events.length;
+    preview.send({ cmd: 'push-tap', data: { bm_tracking_url: 'http://127.0.0.1:9/unreachable' } });
+    const report = await preview.waitFor(e => e.event === 'crash-report', { from: beforeReports });
+    expect(report).toMatchObject({
+      fatal: false,
+      error: 'Failed to fire Optimizely tracking pixel',
+    });
+    await preview.evaluate('1');
+    expect(preview.events.filter(e => e.event === 'crash-report')).toHaveLength(1);
+  });
+
+  it('fires the launching message pixel before the web view exists, and keeps the entry page', async () => {
+    preview = await startPreview([
+      '--initial-message',
+      JSON.stringify({
+        actionUrl: 'https://www.quillory.de/webapp/android/frage/6',
+        bm_tracking_url: `${pixelBase}/launch`,
+      }),
+    ]);
+    await preview.waitFor(e => e.event === 'pixel' && e.url === `${pixelBase}/launch`);
+    expect(await preview.evaluate('location.href')).toBe('https://www.quillory.de/webapp/android');
+  });
+
+  it('keeps the push token out of every event', async () => {
+    preview = await startPreview(['--token', 'secret-token-abc']);
+    await preview.until('window.quilloryBridge');
+    preview.send({ cmd: 'token-refresh', token: 'secret-token-def' });
+    await preview.evaluate('1');
+    const leaked = preview.events.filter(e => /secret-token/.test(JSON.stringify(e)));
+    expect(leaked).toEqual([]);
+  });
+});
