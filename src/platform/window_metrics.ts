@@ -13,4 +13,6 @@ export interface WindowMetrics {
   readonly bottomSystemInset: number;
   /** The system's text scale factor; 1 is normal size. */
   readonly textScaleFactor: number;
+  /** How far the on-screen keyboard reaches up from the window's bottom edge; 0 while hidden. */
+  readonly keyboardInset?: number;
 }

@@ -2,7 +2,7 @@
 // The state object is made once per screen and survives every re-render, as do the web view and
 // the page inside it.
 import React, { useEffect, useReducer, useRef } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { StatusBar, StyleSheet, View, type ViewStyle } from 'react-native';
 import { colourToCss } from '../core/colour';
 import { QuilloryWebView } from '../platform/native/QuilloryWebView';
 import { useWindowMetrics } from '../platform/native/window_metrics';
@@ -60,6 +60,11 @@ export function WebViewApp({
   const { layout } = build;
   return (
     <View style={styles.screen} ref={screenView} collapsable={false}>
+      <StatusBar
+        translucent
+        backgroundColor="transparent"
+        barStyle={layout.statusBarIcons === 'light' ? 'light-content' : 'dark-content'}
+      />
       <View style={[styles.layer, placed(layout.webView)]} testID="webViewLayer">
         <QuilloryWebView creation={build.webView} />
       </View>

@@ -125,7 +125,7 @@ export class WebViewAppState {
         onCreated: controller => this.onWebViewCreated(controller, bottomSystemInset, layout),
         onNavigation: request => this.onNavigation(request),
       },
-      layout: screenLayout(metrics.insets, this.barColor),
+      layout: screenLayout(metrics.insets, this.barColor, metrics.keyboardInset),
     };
   }
 
