@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions, Linking, RefreshControl, StyleSheet } from 'react-native';
+import { Dimensions, Keyboard, Linking, RefreshControl, StyleSheet } from 'react-native';
 import { QuilloryApp } from '../app/QuilloryApp';
 import { userAgentToken } from '../config';
 import { urlRequest, Url } from '../core/url';
@@ -32,6 +32,8 @@ type RefreshProps = React.ComponentProps<typeof RefreshControl>;
 /** The jest preset's RefreshControl mock keeps its latest instance. */
 const refreshControl = (): RefreshProps =>
   (RefreshControl as unknown as { latestRef: { props: RefreshProps } }).latestRef.props;
+
+const webViewsMounted = () => webViews.filter(w => w.mounted).length;
 
 const flatStyle = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
@@ -221,6 +223,41 @@ describe('WebViewApp', () => {
     expect(refresh().refreshing).toBe(true);
     const [run] = web.handle.injectJavaScript.mock.calls.map(([s]) => s as string);
     expect(run).toContain(RELOAD_STATEMENT);
+  });
+});
+
+describe('typing and the status bar', () => {
+  it('moves the web view above the keyboard while it shows', async () => {
+    const listeners = new Map<string, (event: { endCoordinates: { height: number } }) => void>();
+    jest.spyOn(Keyboard, 'addListener').mockImplementation(((
+      name: string,
+      listener: (event: { endCoordinates: { height: number } }) => void,
+    ) => {
+      listeners.set(name, listener);
+      return { remove: () => listeners.delete(name) };
+    }) as unknown as typeof Keyboard.addListener);
+    await renderScreen();
+    const webViews = () => webViewsMounted();
+    await act(async () => listeners.get('keyboardDidShow')?.({ endCoordinates: { height: 300 } }));
+    // The safe-area mock reports no bottom inset, so the keyboard's top is its height.
+    expect(flatStyle('webViewLayer').bottom).toBe(300);
+    await act(async () => listeners.get('keyboardDidHide')?.({ endCoordinates: { height: 0 } }));
+    expect(flatStyle('webViewLayer').bottom).toBe(0);
+    expect(webViews()).toBe(1);
+  });
+
+  it('shows light icons on a dark bar and dark ones on a light bar', async () => {
+    const manager = jest.requireActual(
+      'react-native/Libraries/Components/StatusBar/NativeStatusBarManagerAndroid',
+    ).default;
+    const setStyle = jest.spyOn(manager, 'setStyle').mockImplementation(() => undefined);
+    const { state } = await renderScreen();
+    // StatusBar applies its props on the next tick.
+    await act(async () => new Promise(resolve => setImmediate(resolve)));
+    expect(setStyle).toHaveBeenLastCalledWith('dark-content');
+    await act(async () => state.update(() => (state.barColor = 0xff1a2b3c)));
+    await act(async () => new Promise(resolve => setImmediate(resolve)));
+    expect(setStyle).toHaveBeenLastCalledWith('light-content');
   });
 });
 

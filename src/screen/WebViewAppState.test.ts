@@ -166,6 +166,7 @@ describe('layout', () => {
       bottomBar: { bottom: 0, left: 0, right: 0, height: 0, color: 0x801a2b3c },
       leftBar: { top: 24, bottom: 0, left: 0, width: 10, color: null },
       rightBar: { top: 24, bottom: 0, right: 0, width: 12, color: null },
+      statusBarIcons: 'light',
     });
   });
 });
