@@ -25,6 +25,8 @@ async function setUp() {
     evaluateJavascript: jest.fn(),
     canGoBack: jest.fn(),
     goBack: jest.fn(),
+    showsErrorPage: jest.fn(() => false),
+    reload: jest.fn(async () => undefined),
     registerHandler: jest.fn((name, handler) => handlers.set(name, handler)),
   };
   const state = new WebViewAppState(services);

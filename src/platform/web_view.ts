@@ -16,6 +16,10 @@ export interface WebViewController {
   /** True when the history has an entry before the current one. */
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
+  /** True while the page shown is the web view's own error page (the last main-frame load failed). */
+  showsErrorPage(): boolean;
+  /** Loads the current page again; from the error page, the page that failed. */
+  reload(): Promise<void>;
   /** Later page calls under the name reach the handler; registering a name again replaces it. */
   registerHandler(name: string, handler: JavaScriptHandler): void;
 }

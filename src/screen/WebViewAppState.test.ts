@@ -29,6 +29,8 @@ function controller(evaluate: (source: string) => Promise<void>): WebViewControl
     evaluateJavascript: jest.fn(evaluate),
     canGoBack: jest.fn(async () => false),
     goBack: jest.fn(),
+    showsErrorPage: jest.fn(() => false),
+    reload: jest.fn(async () => undefined),
     registerHandler: jest.fn(),
   };
 }
@@ -90,6 +92,21 @@ describe('WebViewAppState', () => {
       await flush();
       expect(made.evaluateJavascript).toHaveBeenCalledTimes(1);
       expect(made.evaluateJavascript).toHaveBeenCalledWith(RELOAD_STATEMENT);
+      expect(state.pullToRefreshController?.refreshing).toBe(false);
+      expect(crash.reports).toEqual([]);
+    });
+
+    it('loads the failed page again from the error page, and ends the indicator', async () => {
+      const { state, crash } = setUp();
+      const made = controller(async () => {
+        throw new Error('the error page has no navigation service');
+      });
+      (made.showsErrorPage as jest.Mock).mockReturnValue(true);
+      state.build(metrics, '1').webView.onCreated(made);
+      state.pullToRefreshController?.beginRefreshing();
+      await flush();
+      expect(made.reload).toHaveBeenCalledTimes(1);
+      expect(made.evaluateJavascript).not.toHaveBeenCalled();
       expect(state.pullToRefreshController?.refreshing).toBe(false);
       expect(crash.reports).toEqual([]);
     });

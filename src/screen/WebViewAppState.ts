@@ -129,11 +129,18 @@ export class WebViewAppState {
     };
   }
 
-  /** The pull-to-refresh callback: the page's own navigation service reloads; never fails. */
+  /**
+   * The pull-to-refresh callback: the page's own navigation service reloads; never fails. The web
+   * view's error page has no such service, so there the failed page itself loads again: otherwise
+   * a user who went offline would be stuck until the app is killed.
+   */
   async refresh(): Promise<void> {
     try {
-      if (this.webViewController !== undefined) {
-        await this.webViewController.evaluateJavascript(RELOAD_STATEMENT);
+      const controller = this.webViewController;
+      if (controller?.showsErrorPage() === true) {
+        await controller.reload();
+      } else if (controller !== undefined) {
+        await controller.evaluateJavascript(RELOAD_STATEMENT);
       }
       if (this.pullToRefreshController !== undefined) {
         await this.pullToRefreshController.endRefreshing();

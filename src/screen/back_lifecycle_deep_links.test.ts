@@ -26,6 +26,8 @@ function fakeWebView() {
     goBack: jest.fn(async () => {
       history.pop();
     }),
+    showsErrorPage: jest.fn(() => false),
+    reload: jest.fn(async () => undefined),
     registerHandler: jest.fn(),
   };
   return { controller, history, scripts };

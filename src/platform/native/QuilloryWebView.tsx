@@ -39,6 +39,8 @@ interface Session {
   readonly transport: BridgeTransport;
   readonly controller: WebViewController;
   canGoBack: boolean;
+  /** The last main-frame load failed: the web view shows its own error page. */
+  loadFailed: boolean;
 }
 
 export function QuilloryWebView({ creation, onDiagnostic }: QuilloryWebViewProps) {
@@ -74,6 +76,7 @@ export function QuilloryWebView({ creation, onDiagnostic }: QuilloryWebViewProps
     const current: Session = {
       transport,
       canGoBack: false,
+      loadFailed: false,
       controller: {
         loadUrl: async request => Commands.loadUrl(requireNative(), request.url.href),
         postUrl: async (url, body) =>
@@ -84,6 +87,9 @@ export function QuilloryWebView({ creation, onDiagnostic }: QuilloryWebViewProps
           handle.current?.goBack();
         },
         registerHandler: (name, handler) => transport.registerHandler(name, handler),
+        showsErrorPage: () => current.loadFailed,
+        // The native command: the library's own reload would draw its loading view over the page.
+        reload: async () => Commands.reload(requireNative()),
       },
     };
     return current;
@@ -144,10 +150,16 @@ export function QuilloryWebView({ creation, onDiagnostic }: QuilloryWebViewProps
     onShouldStartLoadWithRequest,
     onMessage,
     onNavigationStateChange: onNavigationState,
-    onLoadStart: () => session.transport.pageGone('a new page started loading'),
+    onLoadStart: () => {
+      session.loadFailed = false;
+      session.transport.pageGone('a new page started loading');
+    },
     onScroll,
     // Keep the web view's own error page: without preventDefault the library draws its own view.
-    onError: event => event.preventDefault(),
+    onError: event => {
+      event.preventDefault();
+      session.loadFailed = true;
+    },
     onRenderProcessGone: () => setGeneration(g => g + 1),
   };
 
