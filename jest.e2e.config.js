@@ -2,7 +2,10 @@
 module.exports = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.test.ts', '<rootDir>/preview/**/*.test.ts'],
-  transform: { '^.+\\.tsx?$': 'babel-jest' },
+  transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+  // Tests that import the app's logic in Node get the same stand-in for React Native as the preview.
+  moduleNameMapper: { '^react-native$': '<rootDir>/preview/shims/react-native.ts' },
+  transformIgnorePatterns: ['/node_modules/(?!react-native-url-polyfill/)'],
   globalSetup: '<rootDir>/e2e/global-setup.js',
   testTimeout: 60000,
   // Each file drives its own Chromium; a few at a time keep the machine responsive.

@@ -23,7 +23,7 @@ const OFFLINE: ServedResponse = {
 interface WaitingLoad {
   readonly url: string;
   readonly body: Uint8Array | undefined;
-  readonly history: boolean;
+  readonly untilCommit: boolean;
   readonly settle: (taken: boolean) => void;
 }
 
@@ -42,15 +42,15 @@ export class OwnLoads {
   }
 
   /**
-   * A history step: Chromium answers it before its request starts, so it is expected until the
-   * main frame next shows a document (see dropHistory).
+   * A history step or reload: Chromium answers it before its request starts, so it is expected
+   * until the main frame next shows a document (see dropUntilCommit).
    */
-  expectHistory(url: string): void {
+  expectUntilCommit(url: string): void {
     this.add(url, undefined, true);
   }
 
-  dropHistory(): void {
-    for (const load of this.waiting.filter(l => l.history)) {
+  dropUntilCommit(): void {
+    for (const load of this.waiting.filter(l => l.untilCommit)) {
       this.waiting = this.waiting.filter(l => l !== load);
       load.settle(false);
     }
@@ -59,11 +59,11 @@ export class OwnLoads {
   private add(
     url: string,
     body: Uint8Array | undefined,
-    history: boolean,
+    untilCommit: boolean,
   ): OwnLoad & { readonly drop: () => void } {
     let settle: (taken: boolean) => void = () => undefined;
     const taken = new Promise<boolean>(resolve => (settle = resolve));
-    const load: WaitingLoad = { url: withoutFragment(url), body, history, settle };
+    const load: WaitingLoad = { url: withoutFragment(url), body, untilCommit, settle };
     this.waiting.push(load);
     return {
       taken,

@@ -21,25 +21,22 @@ export function phoneScreen(pagePng: Buffer, frame: PhoneFrame): Buffer {
   // Insets the page does not cover show as white, like the window's background.
   screen.data.fill(0xff);
   const [r, g, b] = overWhite(frame.barColor);
+  const bar = Buffer.alloc(width * 4, 0xff);
+  for (let x = 0; x < width; x++) {
+    bar[x * 4] = r;
+    bar[x * 4 + 1] = g;
+    bar[x * 4 + 2] = b;
+  }
   for (let y = 0; y < frame.top; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 4;
-      screen.data[i] = r;
-      screen.data[i + 1] = g;
-      screen.data[i + 2] = b;
-    }
+    bar.copy(screen.data, y * width * 4);
   }
+  // The page is opaque (the web view has no transparent background).
+  const row = page.width * 4;
   for (let y = 0; y < page.height; y++) {
-    for (let x = 0; x < page.width; x++) {
-      const from = (y * page.width + x) * 4;
-      const to = ((frame.top + y) * width + frame.left + x) * 4;
-      const alpha = (page.data[from + 3] ?? 255) / 255;
-      for (let c = 0; c < 3; c++) {
-        screen.data[to + c] = Math.round((page.data[from + c] ?? 0) * alpha + 255 * (1 - alpha));
-      }
-    }
+    page.data.copy(screen.data, ((frame.top + y) * width + frame.left) * 4, y * row, (y + 1) * row);
   }
-  return PNG.sync.write(screen);
+  // No row filters: choosing them per row costs seconds in JS, the file only gets bigger.
+  return PNG.sync.write(screen, { filterType: 0 });
 }
 
 /** An ARGB colour composited over white, as RGB. */

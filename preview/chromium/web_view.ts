@@ -15,6 +15,7 @@ import type { WebViewSettings } from '../../src/screen/web_view_settings';
 import { ChildCdp, playwrightCdp, type Cdp, type Protocol } from './cdp';
 import type { ChromiumWebView, ChromiumWebViewOptions, CreateChromiumWebView } from './contract';
 import { FETCH_PATTERNS, FORM_CONTENT_TYPE, interceptRequests, OwnLoads } from './interception';
+import { closePopups, NO_WINDOW_OPEN_SCRIPT, POPUP_BINDING } from './popups';
 import { phoneScreen } from './screenshot';
 
 const POST_BINDING = '__quilloryPost';
@@ -171,6 +172,16 @@ async function open(
     return allowed;
   };
 
+  // Links to other apps (mailto:, tel:) never make a request, so Fetch cannot ask about them.
+  // Chromium hands them to the system whatever the answer; the callback still sees them.
+  const askAboutAppLinks = (target: Cdp, isMainFrame: (frameId: string) => boolean) =>
+    on(target, 'Page.frameRequestedNavigation', ({ url, frameId }) => {
+      const scheme = Url.parse(url).scheme;
+      if (scheme !== '' && !LOADABLE_SCHEMES.includes(scheme)) {
+        allow(url, isMainFrame(frameId));
+      }
+    });
+
   const ownLoads = new OwnLoads();
   const interception = {
     server: options.server,
@@ -211,7 +222,9 @@ async function open(
     const contexts = trackContexts(frame, on);
     interceptRequests(frame, { ...interception, isMainFrame: () => false, ownLoads: undefined });
     on(frame, 'Runtime.bindingCalled', event => {
-      if (event.name === POST_BINDING) {
+      if (event.name === POPUP_BINDING) {
+        diagnose(`popup refused: ${event.payload}`);
+      } else if (event.name === POST_BINDING) {
         const sender = contexts.get(event.executionContextId);
         transport.receive(event.payload, {
           isMainFrame: sender?.isDefault === true ? false : undefined,
@@ -219,10 +232,14 @@ async function open(
         });
       }
     });
+    askAboutAppLinks(frame, () => false);
     attachFrames(frame);
     await Promise.all([
       frame.send('Runtime.enable'),
       frame.send('Runtime.addBinding', { name: POST_BINDING }),
+      frame.send('Runtime.addBinding', { name: POPUP_BINDING }),
+      frame.send('Page.enable'),
+      frame.send('Page.addScriptToEvaluateOnNewDocument', { source: NO_WINDOW_OPEN_SCRIPT }),
       frame.send('Fetch.enable', { patterns: FETCH_PATTERNS }),
       frame.send('Target.setAutoAttach', AUTO_ATTACH),
     ]);
@@ -252,6 +269,8 @@ async function open(
         isMainFrame: sender?.isDefault === true ? sender.frameId === mainFrameId : undefined,
         origin: sender?.origin ?? '',
       });
+    } else if (event.name === POPUP_BINDING) {
+      diagnose(`popup refused: ${event.payload}`);
     } else if (
       event.name === PULL_BINDING &&
       sender?.name === PULL_WORLD &&
@@ -260,45 +279,36 @@ async function open(
       pull.beginRefreshing();
     }
   });
+  // The main frame's document as the phone shows it: Chromium's error page stands for the URL
+  // that failed, as Android's does.
+  let shown = { url: '', failed: false };
   on(session, 'Page.frameNavigated', ({ frame }) => {
     if (frame.id === mainFrameId && frame.parentId === undefined) {
       transport.pageGone('a new page started loading');
-      ownLoads.dropHistory();
-      emit({ event: 'load', url: frame.url + (frame.urlFragment ?? '') });
+      ownLoads.dropUntilCommit();
+      shown = {
+        url: frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? ''),
+        failed: frame.unreachableUrl !== undefined,
+      };
+      if (shown.failed) {
+        diagnose(`The page could not be loaded: ${shown.url}`);
+      }
+      emit({ event: 'load', url: shown.url });
     }
   });
-  on(session, 'Page.navigatedWithinDocument', ({ frameId }) => {
+  on(session, 'Page.navigatedWithinDocument', ({ frameId, url }) => {
     if (frameId === mainFrameId) {
-      ownLoads.dropHistory();
+      ownLoads.dropUntilCommit();
+      shown = { url, failed: false };
     }
   });
-  // Links to other apps never make a request, so Fetch cannot ask about them.
-  on(session, 'Page.frameRequestedNavigation', ({ url, frameId }) => {
-    const scheme = Url.parse(url).scheme;
-    if (scheme !== '' && !LOADABLE_SCHEMES.includes(scheme)) {
-      allow(url, frameId === mainFrameId);
-    }
-  });
+  askAboutAppLinks(session, frameId => frameId === mainFrameId);
 
-  // Multiple windows are off: a popup is closed before it loads anything.
+  // Multiple windows are off (see popups.ts).
   on(session, 'Page.windowOpen', ({ url }) => diagnose(`popup refused: ${url}`));
-  const watcher = await browser.newBrowserCDPSession();
-  watcher.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
-    const isPopup =
-      targetInfo.type === 'page' &&
-      targetInfo.browserContextId === self.browserContextId &&
-      targetInfo.targetId !== self.targetId;
-    const done = isPopup
-      ? watcher.send('Target.closeTarget', { targetId: targetInfo.targetId })
-      : watcher.send('Target.detachFromTarget', { sessionId });
-    done.catch(() => undefined);
-  });
-  await watcher.send('Target.setAutoAttach', {
-    autoAttach: true,
-    waitForDebuggerOnStart: true,
-    flatten: true,
-    filter: [{ type: 'page' }],
-  });
+  const popups = await closePopups(browser, self, error =>
+    report('Could not close a popup', error),
+  );
   context.on('page', other => {
     if (other !== page && !other.isClosed()) {
       other.close().catch(() => undefined);
@@ -316,7 +326,7 @@ async function open(
   });
   page.on('crash', () => {
     transport.pageGone('the renderer process went away');
-    world.left(undefined, 'the renderer process went away');
+    world.lost('the renderer process went away');
     report('The page', new Error('the renderer process went away'));
   });
 
@@ -330,13 +340,20 @@ async function open(
     session.send('Page.enable'),
     session.send('Runtime.enable'),
     session.send('Runtime.addBinding', { name: POST_BINDING }),
+    session.send('Runtime.addBinding', { name: POPUP_BINDING }),
     session.send('Runtime.addBinding', { name: PULL_BINDING, executionContextName: PULL_WORLD }),
     session.send('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_SCRIPT }),
+    session.send('Page.addScriptToEvaluateOnNewDocument', { source: NO_WINDOW_OPEN_SCRIPT }),
     session.send('Page.addScriptToEvaluateOnNewDocument', {
       source: PULL_SCRIPT,
       worldName: PULL_WORLD,
     }),
     ...applySettings(session, creation.settings),
+    // A phone has fingers, not a mouse: in a visible window the mouse drags like a finger.
+    session.send('Emulation.setEmitTouchEventsForMouse', {
+      enabled: true,
+      configuration: 'mobile',
+    }),
     session.send('Target.setAutoAttach', AUTO_ATTACH),
     session.send('Fetch.enable', { patterns: FETCH_PATTERNS }),
   ]);
@@ -382,7 +399,7 @@ async function open(
   let scriptsRunning = 0;
 
   const navigate = (url: string, own: ReturnType<OwnLoads['expect']>) => {
-    session.send('Page.navigate', { url }).then(
+    pageCommand(() => session.send('Page.navigate', { url })).then(
       result => {
         // By the time Chromium answers, the request (if any) was seen: one that never reached
         // Fetch (same-document, data:, a failure before sending) is no longer expected.
@@ -399,7 +416,9 @@ async function open(
   };
 
   const historyBefore = async (): Promise<Protocol.Page.NavigationEntry | undefined> => {
-    const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
+    const { currentIndex, entries } = await pageCommand(() =>
+      session.send('Page.getNavigationHistory'),
+    );
     // The page's first entry is Chromium's about:blank, which the phone's web view never had.
     const first = entries[0]?.url === 'about:blank' ? 1 : 0;
     return currentIndex - 1 >= first ? entries[currentIndex - 1] : undefined;
@@ -435,9 +454,15 @@ async function open(
     goBack: async () => {
       const entry = await historyBefore();
       if (entry !== undefined) {
-        ownLoads.expectHistory(entry.url);
-        await session.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+        ownLoads.expectUntilCommit(entry.url);
+        await pageCommand(() => session.send('Page.navigateToHistoryEntry', { entryId: entry.id }));
       }
+    },
+    showsErrorPage: () => shown.failed,
+    reload: async () => {
+      // Chromium loads the failed URL again from its error page, like Android.
+      ownLoads.expectUntilCommit(shown.url);
+      await pageCommand(() => session.send('Page.reload', {}));
     },
     registerHandler: (name, handler) => transport.registerHandler(name, handler),
   };
@@ -489,10 +514,9 @@ async function open(
       closed = true;
       unsubscribe();
       transport.pageGone('the web view was closed');
-      world.left(undefined, 'the web view was closed');
-      world.close();
+      world.lost('the web view was closed');
       ownLoads.dropAll();
-      await watcher.detach().catch(() => undefined);
+      await popups.stop();
       await context.close();
     },
   };
@@ -540,6 +564,23 @@ type On = <E extends keyof Protocol.Events>(
   handler: (payload: Protocol.Events[E]) => unknown,
 ) => void;
 
+/**
+ * Runs a Page-domain command. Right after a new document commits, Chromium refuses them for a few
+ * milliseconds ("Not attached to an active page"); they are tried again for a while.
+ */
+async function pageCommand<T>(command: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await command();
+    } catch (error) {
+      if (attempt >= 50 || !/Not attached to an active page/.test(errorMessage(error))) {
+        throw error;
+      }
+      await new Promise(resolve => setTimeout(resolve, 10));
+    }
+  }
+}
+
 /** The session's execution contexts by id: which frame, which origin, which world. */
 function trackContexts(
   session: Cdp,
@@ -578,7 +619,7 @@ class MainWorld {
   private current: number | undefined;
   private waiting: Array<{ resolve: (id: number) => void; reject: (error: Error) => void }> = [];
   private readonly running = new Map<number, Set<(error: Error) => void>>();
-  private closed = false;
+  private gone: string | undefined;
 
   get contextId(): number | undefined {
     return this.current;
@@ -586,6 +627,7 @@ class MainWorld {
 
   entered(id: number): void {
     this.current = id;
+    this.gone = undefined;
     const waiting = this.waiting;
     this.waiting = [];
     for (const waiter of waiting) {
@@ -608,12 +650,14 @@ class MainWorld {
     }
   }
 
-  close(): void {
-    this.closed = true;
+  /** No document will come (closed, renderer gone): scripts fail until one does. */
+  lost(reason: string): void {
+    this.left(undefined, reason);
+    this.gone = reason;
     const waiting = this.waiting;
     this.waiting = [];
     for (const waiter of waiting) {
-      waiter.reject(new PageScriptError('The web view was closed'));
+      waiter.reject(new PageScriptError(`The page went away before the script ran (${reason})`));
     }
   }
 
@@ -639,8 +683,10 @@ class MainWorld {
   }
 
   private context(): Promise<number> {
-    if (this.closed) {
-      return Promise.reject(new PageScriptError('The web view was closed'));
+    if (this.gone !== undefined) {
+      return Promise.reject(
+        new PageScriptError(`The page went away before the script ran (${this.gone})`),
+      );
     }
     if (this.current !== undefined) {
       return Promise.resolve(this.current);
