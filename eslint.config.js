@@ -17,6 +17,11 @@ module.exports = [
     },
   },
   {
+    // Tests feed the app hostile URLs such as "javascript:..." on purpose.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-script-url': 'off' },
+  },
+  {
     // Only the adapters may reach the platform libraries; the app's logic talks to interfaces.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/native/**', '**/*.test.ts', '**/*.test.tsx'],

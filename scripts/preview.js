@@ -7,7 +7,11 @@ const { buildPreview } = require('./build-preview');
 
 buildPreview()
   .then(() => {
-    process.argv = [process.argv[0], path.join(__dirname, '..', 'build', 'preview', 'cli.js'), ...process.argv.slice(2)];
+    process.argv = [
+      process.argv[0],
+      path.join(__dirname, '..', 'build', 'preview', 'cli.js'),
+      ...process.argv.slice(2),
+    ];
     require(path.join(__dirname, '..', 'build', 'preview', 'cli.js'));
   })
   .catch(error => {

@@ -237,13 +237,12 @@ describe('typing and the status bar', () => {
       return { remove: () => listeners.delete(name) };
     }) as unknown as typeof Keyboard.addListener);
     await renderScreen();
-    const webViews = () => webViewsMounted();
     await act(async () => listeners.get('keyboardDidShow')?.({ endCoordinates: { height: 300 } }));
     // The safe-area mock reports no bottom inset, so the keyboard's top is its height.
     expect(flatStyle('webViewLayer').bottom).toBe(300);
     await act(async () => listeners.get('keyboardDidHide')?.({ endCoordinates: { height: 0 } }));
     expect(flatStyle('webViewLayer').bottom).toBe(0);
-    expect(webViews()).toBe(1);
+    expect(webViewsMounted()).toBe(1);
   });
 
   it('shows light icons on a dark bar and dark ones on a light bar', async () => {

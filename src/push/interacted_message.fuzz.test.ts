@@ -1,0 +1,149 @@
+// Notification data comes from whoever can send the app a push message: whatever it holds, a tap
+// loads only web pages and requests only web pixels, and never throws.
+import fc from 'fast-check';
+import { Url, type UrlRequest } from '../core/url';
+import { FakeCrashReporting, FakeHttp, FakePushService, Journal } from '../../test/fakes';
+import { watchUnhandledRejections } from '../../test/unhandled_rejections';
+import type { WebViewController } from '../platform/web_view';
+import { PIXEL_FAILURE, handleMessage } from './interacted_message';
+
+const flush = () => new Promise(resolve => setImmediate(resolve));
+
+// Spelled in parts: the linter takes every literal script URL for an eval.
+const JS = ['java', 'script:'].join('');
+
+/** Texts a sender could put where a URL belongs, hostile ones first. */
+const urlText = fc.oneof(
+  fc.constantFrom(
+    `${JS}alert(document.cookie)`,
+    `${JS.toUpperCase()}alert(1)`,
+    ` ${JS}alert(1)`,
+    `\t${JS}alert(1)`,
+    'java\nscript:alert(1)',
+    `${JS}//www.quillory.de/%0aalert(1)`,
+    'data:text/html,<script>alert(1)</script>',
+    'vbscript:msgbox(1)',
+    'intent://scan/#Intent;scheme=zxing;end',
+    'file:///data/data/de.quillory.app/shared_prefs/x.xml',
+    'content://de.quillory.app/x',
+    'about:blank',
+    'HTTPS://WWW.QUILLORY.DE/frage/1',
+    ' https://www.quillory.de/frage/2 ',
+    'https:www.quillory.de/frage/3',
+    'http:/t.quillory.de/p',
+    'https://',
+    '',
+  ),
+  fc.webUrl({ validSchemes: ['http', 'https'], withQueryParameters: true, withFragments: true }),
+  fc
+    .tuple(
+      fc.constantFrom(JS, JS.toUpperCase(), 'data:', 'https://', 'http://', 'ftp://'),
+      fc.string(),
+    )
+    .map(([scheme, rest]) => scheme + rest),
+  fc.string({ unit: 'binary' }),
+);
+
+const anyValue = fc.oneof(
+  { arbitrary: urlText, weight: 4 },
+  fc.integer(),
+  fc.double(),
+  fc.boolean(),
+  fc.constant(null),
+  fc.array(urlText, { maxLength: 2 }),
+  fc.dictionary(fc.string(), urlText, { maxKeys: 2 }),
+  fc.anything({ maxDepth: 2 }),
+);
+
+/** A data map with arbitrary keys, usually holding the two the app reads. */
+const data = fc
+  .tuple(
+    fc.dictionary(
+      fc.oneof(fc.string(), fc.constantFrom('__proto__', 'constructor', 'toString', 'url')),
+      anyValue,
+      { maxKeys: 4 },
+    ),
+    fc.record({ actionUrl: anyValue, bm_tracking_url: anyValue }, { requiredKeys: [] }),
+  )
+  .map(([rest, known]): Record<string, unknown> => Object.assign(rest, known));
+
+/** Whether the text names a web page, by Node's own URL parser (not the app's). */
+const isWebUrl = (text: string) => {
+  try {
+    return ['http:', 'https:'].includes(new URL(text).protocol);
+  } catch {
+    return false;
+  }
+};
+
+let rejections: ReturnType<typeof watchUnhandledRejections>;
+beforeEach(() => {
+  rejections = watchUnhandledRejections();
+});
+afterEach(() => {
+  rejections.stop();
+});
+
+describe('notification taps with random data', () => {
+  it('load only http(s) pages, request only http(s) pixels, and never throw', async () => {
+    await fc.assert(
+      fc.asyncProperty(data, fc.boolean(), fc.boolean(), async (message, withWebView, failing) => {
+        const loaded: UrlRequest[] = [];
+        const controller = {
+          loadUrl: async (request: UrlRequest) => {
+            loaded.push(request);
+          },
+        } as Partial<WebViewController> as WebViewController;
+        const http = new FakeHttp();
+        const crashReporting = new FakeCrashReporting();
+        const services = {
+          push: new FakePushService(new Journal()),
+          http,
+          crashReporting,
+          controller: () => (withWebView ? controller : undefined),
+        };
+        const get = http.get.bind(http);
+        http.get = url => {
+          if (failing) {
+            http.failing.add(url);
+          }
+          return get(url);
+        };
+
+        expect(() => handleMessage({ data: message }, services)).not.toThrow();
+        await flush();
+
+        for (const request of loaded) {
+          expect(request.url.href).toMatch(/^https?:\/\//);
+          expect(isWebUrl(request.url.href)).toBe(true);
+        }
+        for (const url of http.requested) {
+          expect(url).toMatch(/^https?:\/\//);
+          expect(isWebUrl(url)).toBe(true);
+        }
+        // What is loaded and requested is exactly the two keys' web URLs.
+        const web = (key: 'actionUrl' | 'bm_tracking_url') => {
+          const value = message[key];
+          if (typeof value !== 'string') {
+            return [];
+          }
+          const url = Url.parse(value);
+          return url.scheme === 'http' || url.scheme === 'https' ? [url.href] : [];
+        };
+        expect(loaded.map(request => request.url.href)).toEqual(
+          withWebView ? web('actionUrl') : [],
+        );
+        expect(http.requested).toEqual(web('bm_tracking_url'));
+        expect(crashReporting.reports).toEqual(
+          failing
+            ? http.requested.map(() =>
+                expect.objectContaining({ error: PIXEL_FAILURE, options: { fatal: false } }),
+              )
+            : [],
+        );
+      }),
+      { numRuns: 500 },
+    );
+    expect(rejections.seen).toEqual([]);
+  });
+});
