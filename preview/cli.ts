@@ -207,7 +207,16 @@ async function run(): Promise<void> {
     return;
   }
   // Ready once the entry page has committed (or failed to within a while): scripts can start.
-  await Promise.race([loaded, new Promise(resolve => setTimeout(resolve, 15000))]);
+  const settled = loaded.then(() =>
+    // Committed is not laid out: a screenshot right after the commit would show the page at
+    // desktop width, before its viewport tag applies.
+    webView
+      .evaluate(
+        "new Promise(done => document.readyState === 'complete' ? done(true) : addEventListener('load', () => done(true), { once: true }))",
+      )
+      .catch(() => undefined),
+  );
+  await Promise.race([settled, new Promise(resolve => setTimeout(resolve, 15000))]);
   emit({ event: 'ready', url: host.state?.initialUrl ?? '', userAgent: webView.userAgent });
 
   const handle = async (command: Command): Promise<void> => {
