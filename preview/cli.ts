@@ -155,12 +155,13 @@ async function run(): Promise<void> {
   const preferences = new JsonFilePreferences(flags.prefs, emit);
   const appConsole = new EventConsole(emit);
   const crashReporting = new EventCrashReporting(emit);
+  const http = new ReportingHttpClient(emit);
   const services = standInScreenServices(emit, flags.deepLink, {
     push,
     preferences,
     console: appConsole,
     crashReporting,
-    http: new ReportingHttpClient(emit),
+    http,
   });
   const host = new PreviewHost({
     services,
@@ -225,7 +226,11 @@ async function run(): Promise<void> {
         await shutdown(0);
         return;
       case 'screenshot':
-        await webView.screenshot(requireString(command, 'path'), host.barColor);
+        await webView.screenshot(
+          requireString(command, 'path'),
+          host.barColor,
+          host.statusBarIcons,
+        );
         return;
       case 'eval': {
         try {
@@ -273,6 +278,28 @@ async function run(): Promise<void> {
       case 'set':
         applySetting(command.key, command.value);
         return;
+      case 'keyboard': {
+        const height: unknown = (command as { height?: unknown }).height;
+        if (typeof height !== 'number' || !Number.isFinite(height) || height < 0) {
+          throw new Error('"keyboard" takes "height": the keyboard\'s height in dp, 0 to hide it');
+        }
+        await host.showKeyboard(height);
+        return;
+      }
+      case 'tap':
+        await webView.tap(requireString(command, 'selector'));
+        return;
+      case 'choose-files': {
+        const paths: unknown = (command as { paths?: unknown }).paths;
+        if (!Array.isArray(paths) || !paths.every(p => typeof p === 'string')) {
+          throw new Error('"choose-files" takes "paths": a list of file paths');
+        }
+        await webView.chooseFiles(paths as string[]);
+        return;
+      }
+      case 'crash-renderer':
+        await webView.crashRenderer();
+        return;
       default:
         emit({ event: 'error', message: `Unknown command: ${JSON.stringify(command)}` });
     }
@@ -306,6 +333,12 @@ async function run(): Promise<void> {
       case 'tokenFailure':
         push.failNextToken = value === null ? null : String(value);
         return;
+      case 'offline': {
+        const offline = requireBoolean(key, value);
+        webView.setOffline(offline);
+        http.offline = offline;
+        return;
+      }
       default:
         throw new Error(`Unknown setting ${JSON.stringify(key)}`);
     }

@@ -3,7 +3,7 @@
 // toolkit: runApp starts the screen; errors while building go to the framework-error hook, errors
 // nothing caught (unhandled rejections, uncaught exceptions) to the uncaught-error hook.
 import type { Browser } from 'playwright-core';
-import { stackOf } from '../src/logging/error_text';
+import { errorText, stackOf } from '../src/logging/error_text';
 import type {
   FrameworkErrorHandler,
   UiToolkit,
@@ -11,6 +11,7 @@ import type {
 } from '../src/platform/ui_toolkit';
 import type { WindowMetrics } from '../src/platform/window_metrics';
 import { WebViewAppState } from '../src/screen/WebViewAppState';
+import type { StatusBarIcons } from '../src/screen/layout';
 import type { ScreenServices } from '../src/screen/screen_services';
 import type { ChromiumWebView, CreateChromiumWebView, Server } from './chromium/contract';
 import type { Emit } from './protocol';
@@ -36,6 +37,12 @@ export class PreviewHost implements UiToolkit {
   private screen: WebViewAppState | undefined;
   private webViewInstance: ChromiumWebView | undefined;
   private barColorNow = 0;
+  private iconsNow: StatusBarIcons = 'light';
+  private keyboardInset = 0;
+  /** The web view's bottom edge as the latest build placed it, and as the web view has it. */
+  private bottomWanted = 0;
+  private bottomApplied = 0;
+  private layoutApplied: Promise<void> = Promise.resolve();
   private started: Promise<void> | undefined;
 
   constructor(private readonly options: HostOptions) {}
@@ -75,6 +82,21 @@ export class PreviewHost implements UiToolkit {
     return this.barColorNow;
   }
 
+  /** The status bar icon style of the latest build. */
+  get statusBarIcons(): StatusBarIcons {
+    return this.iconsNow;
+  }
+
+  /**
+   * The on-screen keyboard comes up `height` dp high (0: it goes): the screen builds again with
+   * it in the window metrics. Resolves once the web view has its new size.
+   */
+  showKeyboard(height: number): Promise<void> {
+    this.keyboardInset = height;
+    this.build();
+    return this.layoutApplied;
+  }
+
   private async start(): Promise<void> {
     const state = new WebViewAppState(this.options.services);
     state.init();
@@ -96,8 +118,27 @@ export class PreviewHost implements UiToolkit {
       offlineHosts: this.options.offlineHosts,
       emit: this.options.emit,
     });
+    this.fitWebView();
     // The web view is on screen: what waits for the first frame runs now.
     state.firstFrameDrawn();
+  }
+
+  /** The web view took its first build only; of later layouts its bottom edge is applied. */
+  private fitWebView(): void {
+    const webView = this.webViewInstance;
+    const bottom = this.bottomWanted;
+    if (webView === undefined || bottom === this.bottomApplied) {
+      return;
+    }
+    this.bottomApplied = bottom;
+    this.layoutApplied = this.layoutApplied
+      .then(() => webView.setBottomInset(bottom))
+      .catch((error: unknown) =>
+        this.options.emit({
+          event: 'error',
+          message: `The web view was not resized: ${errorText(error)}`,
+        }),
+      );
   }
 
   /** One build pass, as a render would make it; a failing build is the toolkit's to report. */
@@ -108,10 +149,14 @@ export class PreviewHost implements UiToolkit {
     try {
       const { width, height } = this.options.window;
       // The screen fills the window.
-      const build = this.screen.build(this.options.metrics, this.buildNumber, {
+      const metrics = { ...this.options.metrics, keyboardInset: this.keyboardInset };
+      const build = this.screen.build(metrics, this.buildNumber, {
         layoutBox: async () => ({ left: 0, top: 0, width, height }),
       });
       this.barColorNow = build.layout.topBar.color ?? 0;
+      this.iconsNow = build.layout.statusBarIcons;
+      this.bottomWanted = build.layout.webView.bottom ?? 0;
+      this.fitWebView();
       return build;
     } catch (error) {
       this.frameworkErrorHandler?.({

@@ -11,11 +11,15 @@ export type Command =
   | { cmd: 'push-tap'; data: Record<string, unknown> }
   | { cmd: 'token-refresh'; token: string }
   | { cmd: 'pull-to-refresh' }
-  | { cmd: 'set'; key: string; value: unknown };
+  | { cmd: 'set'; key: string; value: unknown }
+  | { cmd: 'keyboard'; height: number }
+  | { cmd: 'tap'; selector: string }
+  | { cmd: 'choose-files'; paths: string[] }
+  | { cmd: 'crash-renderer' };
 
 export type PreviewEvent =
   | { event: 'ready'; url: string; userAgent: string }
-  | { event: 'load'; url: string }
+  | { event: 'load'; url: string; error?: true }
   | { event: 'navigation'; url: string; isMainFrame: boolean; decision: 'ALLOW' | 'CANCEL' }
   | { event: 'launch'; url: string }
   | { event: 'crash-report'; fatal: boolean; reason: string | null; error: string | null }
@@ -32,6 +36,10 @@ export type PreviewEvent =
   | { event: 'refresh'; refreshing: boolean }
   | { event: 'screenshot'; path: string }
   | { event: 'diagnostic'; text: string }
+  | { event: 'file-chooser'; multiple: boolean }
+  | { event: 'download'; url: string; suggestedFilename: string }
+  | { event: 'download-failed'; url: string; reason: string }
+  | { event: 'renderer-gone' }
   | { event: 'error'; message: string };
 
 export type Emit = (event: PreviewEvent) => void;

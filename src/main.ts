@@ -1,7 +1,9 @@
 // Start-up: brings the app's services up one after the other, then runs the root application.
-// Steps 1 to 3 stop it with no crash reporting in place yet; step 10 stops it with a fatal report.
-// Any other failing step becomes a fatal crash report and start-up goes on, so the site opens also offline, without Play services or when the push service
-// hangs. The token fetch is bounded for that reason; a token that arrives late is still saved.
+// Until the crash-reporting hooks are in (steps 1 to 5) a failure ends start-up unreported; a
+// build number that cannot be read (step 10) ends it with a fatal report. Every other failing
+// step (6 to 9, 11, 12) becomes a fatal crash report and start-up goes on, so the site opens also
+// offline, without Play services or when the push service hangs. The token fetch is bounded for
+// that reason; a token that arrives late is still saved.
 import { firebaseOptions, pushTokenTimeoutMs } from './config';
 import {
   CrashlyticsPrinter,

@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 import type { Colour } from '../../src/core/colour';
 import type { WebViewController } from '../../src/platform/web_view';
 import type { WebViewCreation } from '../../src/screen/WebViewAppState';
+import type { StatusBarIcons } from '../../src/screen/layout';
 import type { Emit } from '../protocol';
 
 /** A response the preview serves itself instead of going to the network. */
@@ -35,7 +36,7 @@ export interface ChromiumWebViewOptions {
     readonly height: number;
     readonly deviceScaleFactor: number;
   };
-  /** Where the web view lies in the window (the screen's layout: top, left, right inset; bottom 0). */
+  /** Where the web view lies in the window (the screen's layout); its bottom edge: setBottomInset. */
   readonly insets: { readonly top: number; readonly left: number; readonly right: number };
   readonly server: Server;
   /** Hosts the web view must never reach on the network; requests to them get a 502 when the server has no answer. */
@@ -44,12 +45,34 @@ export interface ChromiumWebViewOptions {
 }
 
 export interface ChromiumWebView {
-  /** The controller the screen got through creation.onCreated. */
+  /**
+   * The controller the screen got through creation.onCreated. When the renderer dies the web
+   * view is created anew, like the app's: the new controller goes to creation.onCreated again.
+   */
   readonly controller: WebViewController;
   /** The user's pull at the page top: shows the indicator and starts the refresh callback. */
   pullToRefresh(): Promise<void>;
-  /** The page framed as on the phone: a strip as high as the top inset in `barColor` above it. */
-  screenshot(path: string, barColor: Colour): Promise<void>;
+  /**
+   * The page framed as on the phone: a strip as high as the top inset in `barColor` with the
+   * status bar icons in the style `icons` above it, the keyboard below it while it shows.
+   */
+  screenshot(path: string, barColor: Colour, icons: StatusBarIcons): Promise<void>;
+  /**
+   * How far above the window's bottom edge the web view ends (the keyboard while it shows), in
+   * CSS px. Growing, it keeps the focused field in view, as the phone's web view does.
+   */
+  setBottomInset(px: number): Promise<void>;
+  /** Without a connection every request fails at the network, so page loads show the error page. */
+  setOffline(offline: boolean): void;
+  /**
+   * Answers the page's open file chooser with these files, or the next one to open (absolute
+   * paths, or relative to the current directory). Fails, setting nothing, when one is missing.
+   */
+  chooseFiles(paths: readonly string[]): Promise<void>;
+  /** A finger taps the middle of the first element matching the CSS selector (scrolled to first). */
+  tap(selector: string): Promise<void>;
+  /** Kills the page's renderer; resolves once the web view is there again. */
+  crashRenderer(): Promise<void>;
   /** The user agent the page sees. */
   readonly userAgent: string;
   /** For the control protocol's "eval": runs an expression in the page, resolves with its JSON value. */

@@ -1,10 +1,12 @@
 // Every request of the web view stops here (CDP Fetch): document requests ask the navigation
 // callback first, as Android asks shouldOverrideUrlLoading; then the preview's server answers, or
 // the request goes to the network, or it gets "offline" when its host must stay off the network.
+// While the phone is offline, every request fails as without a connection.
 import { STATUS_CODES } from 'node:http';
 import { Url } from '../../src/core/url';
 import type { Cdp, Protocol } from './cdp';
 import type { ServedRequest, ServedResponse, Server } from './contract';
+import type { BodyRelay } from './relay';
 
 /** The request stage for everything; the response stage for documents, to see their redirects. */
 export const FETCH_PATTERNS: Protocol.Fetch.RequestPattern[] = [
@@ -103,6 +105,10 @@ export interface InterceptionOptions {
   /** Only the page's own session sees the app's loads; frames' sessions pass none. */
   readonly ownLoads: OwnLoads | undefined;
   readonly report: (what: string, error: unknown) => void;
+  /** True while the phone has no connection. */
+  readonly offline: () => boolean;
+  /** Carries requests whose body Chromium does not hand over (uploads) to the server. */
+  readonly relay: BodyRelay;
 }
 
 /** Handles the session's paused requests; Fetch must be enabled with FETCH_PATTERNS afterwards. */
@@ -174,6 +180,13 @@ export function interceptRequests(session: Cdp, options: InterceptionOptions): v
         await abort(requestId);
         return;
       }
+      if (options.offline() && /^https?:/i.test(request.url)) {
+        await answer(
+          'Could not fail a request',
+          session.send('Fetch.failRequest', { requestId, errorReason: 'InternetDisconnected' }),
+        );
+        return;
+      }
       const post = own?.body;
       const headers: Record<string, string> =
         post === undefined ? { ...request.headers } : withContentType(request.headers);
@@ -183,6 +196,23 @@ export function interceptRequests(session: Cdp, options: InterceptionOptions): v
         headers,
         body: post ?? bodyOf(request),
       };
+      const keptOff = isOffline(request.url, options.offlineHosts);
+      if (post === undefined && keptOff && bodyIncomplete(request)) {
+        const relayed = await options.relay.route(request.url, async body => {
+          try {
+            // Redirects of documents are checked at the response stage, like the network's.
+            return (await options.server({ ...served, body })) ?? OFFLINE;
+          } catch (error) {
+            options.report(`The preview's server failed on ${request.url}`, error);
+            throw error;
+          }
+        });
+        await answer(
+          'Could not relay a request',
+          session.send('Fetch.continueRequest', { requestId, url: relayed }),
+        );
+        return;
+      }
       let response: ServedResponse | undefined;
       try {
         response = await options.server(served);
@@ -206,7 +236,7 @@ export function interceptRequests(session: Cdp, options: InterceptionOptions): v
         await fulfill(requestId, response);
         return;
       }
-      if (isOffline(request.url, options.offlineHosts)) {
+      if (keptOff) {
         await fulfill(requestId, OFFLINE);
         return;
       }
@@ -293,6 +323,18 @@ function headerValue(
   name: string,
 ): string | undefined {
   return headers.find(([key]) => key.toLowerCase() === name)?.[1];
+}
+
+/** Chromium leaves out of a body what is not bytes in memory (the files of an upload). */
+function bodyIncomplete(request: Protocol.Network.Request): boolean {
+  if (request.hasPostData !== true) {
+    return false;
+  }
+  const entries = request.postDataEntries;
+  if (entries === undefined || entries.length === 0) {
+    return request.postData === undefined;
+  }
+  return entries.some(entry => entry.bytes === undefined);
 }
 
 function bodyOf(request: Protocol.Network.Request): Uint8Array | undefined {

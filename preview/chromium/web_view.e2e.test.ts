@@ -367,7 +367,7 @@ describe('the preview web view on Chromium', () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'quillory-shot-'));
     const file = path.join(dir, 'screen.png');
     const translucentRed = 0x80ff0000;
-    await webView.screenshot(file, translucentRed);
+    await webView.screenshot(file, translucentRed, 'light');
     const png = PNG.sync.read(await readFile(file));
     expect([png.width, png.height]).toEqual([720, 1280]);
     const pixel = (x: number, y: number) => [

@@ -1,21 +1,26 @@
 // Chromium playing the phone's system web view: one page in its own browser context, driven over
 // CDP the way src/platform/native/QuilloryWebView.tsx drives Android's web view. It applies the
 // screen's first build, hands the screen a controller, carries the bridge, asks the navigation
-// callback before every navigation, and does the pull-to-refresh gesture.
-import { writeFile } from 'node:fs/promises';
-import type { Browser, BrowserContext } from 'playwright-core';
+// callback before every navigation, and does the pull-to-refresh gesture. When the renderer dies,
+// a new page takes its place, as the app creates its web view anew.
+import { stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
 import { pageScript } from '../../src/bridge/page_script';
 import { BridgeTransport, PageScriptError } from '../../src/bridge/transport';
 import { internalHosts } from '../../src/config';
 import { NavigationDecision } from '../../src/core/navigation_decision';
 import { Url, type UrlRequest } from '../../src/core/url';
+import type { Colour } from '../../src/core/colour';
 import { errorMessage, errorText } from '../../src/logging/error_text';
 import type { WebViewController } from '../../src/platform/web_view';
+import type { StatusBarIcons } from '../../src/screen/layout';
 import type { WebViewSettings } from '../../src/screen/web_view_settings';
 import { ChildCdp, playwrightCdp, type Cdp, type Protocol } from './cdp';
 import type { ChromiumWebView, ChromiumWebViewOptions, CreateChromiumWebView } from './contract';
 import { FETCH_PATTERNS, FORM_CONTENT_TYPE, interceptRequests, OwnLoads } from './interception';
 import { closePopups, NO_WINDOW_OPEN_SCRIPT, POPUP_BINDING } from './popups';
+import { BodyRelay } from './relay';
 import { phoneScreen } from './screenshot';
 
 const POST_BINDING = '__quilloryPost';
@@ -53,6 +58,22 @@ const LOADABLE_SCHEMES = ['http', 'https', 'about', 'data', 'blob', 'javascript'
 
 const DOES_NOT_PARSE = 'The script did not run (it does not parse)';
 
+/** What the page hears of a download the phone's download manager cannot take (blob:, data:). */
+const DOWNLOAD_FAILED_EVENT = 'quillorydownloadfailed';
+const DOWNLOAD_FAILED_REASON = 'The app can only download http and https files';
+
+/** Run in the page when the keyboard came up: a focused field it covers moves to the middle. */
+const KEEP_FOCUS_IN_VIEW = `(function () {
+  var field = document.activeElement;
+  if (!field || !(field.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(field.tagName))) {
+    return;
+  }
+  var box = field.getBoundingClientRect();
+  if (box.top < 0 || box.bottom > window.innerHeight) {
+    field.scrollIntoView({ block: 'center', inline: 'nearest' });
+  }
+})()`;
+
 /** Android's joining rule: the default user agent, a space, the application name. */
 export function androidUserAgent(browserVersion: string, applicationName: string): string {
   const major = browserVersion.split('.')[0] ?? '0';
@@ -71,6 +92,8 @@ export const createChromiumWebView: CreateChromiumWebView = async options => {
       width: screen.width - insets.left - insets.right,
       height: screen.height - insets.top,
     },
+    // The screen stays the phone's whatever the web view's size (the keyboard shrinks the latter).
+    screen: { width: screen.width, height: screen.height },
     deviceScaleFactor: screen.deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
@@ -78,14 +101,164 @@ export const createChromiumWebView: CreateChromiumWebView = async options => {
     serviceWorkers: 'block',
     userAgent,
     javaScriptEnabled: creation.settings.javaScriptEnabled,
+    // Downloads go to the app (an event); Chromium keeps no file.
+    acceptDownloads: false,
   });
   try {
-    return await open(browser, context, options, userAgent);
+    // Uploads to the hosts the preview answers go through a loopback relay (relay.ts), from page
+    // scripts too; their pages may reach it without asking.
+    for (const host of options.offlineHosts) {
+      await context.grantPermissions(['local-network-access'], { origin: `https://${host}` });
+    }
+    return await webViewIn(browser, context, options, userAgent);
   } catch (error) {
     await context.close().catch(() => undefined);
     throw error;
   }
 };
+
+/** What outlives a renderer: set from outside, applied to every page. */
+interface Shared {
+  offline: boolean;
+  bottomInset: number;
+  /** Files chosen before the page opened a chooser: they answer the next one. */
+  pendingFiles: readonly string[] | undefined;
+  readonly relay: BodyRelay;
+}
+
+/** One life of the web view: a page and its renderer, until the renderer dies or it closes. */
+interface Life {
+  readonly page: Page;
+  readonly controller: WebViewController;
+  readonly pendingCount: number;
+  pullToRefresh(): Promise<void>;
+  screenshot(path: string, barColor: Colour, icons: StatusBarIcons): Promise<void>;
+  evaluate(expression: string): Promise<unknown>;
+  /** Sizes the page to the shared bottom inset. */
+  fitBottom(): Promise<void>;
+  chooseFiles(files: readonly string[]): Promise<void>;
+  tap(selector: string): Promise<void>;
+  /** Kills the renderer; settles when the page is closed. */
+  crash(): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function webViewIn(
+  browser: Browser,
+  context: BrowserContext,
+  options: ChromiumWebViewOptions,
+  userAgent: string,
+): Promise<ChromiumWebView> {
+  const { emit } = options;
+  const shared: Shared = {
+    offline: false,
+    bottomInset: 0,
+    pendingFiles: undefined,
+    relay: new BodyRelay(),
+  };
+  let closed = false;
+  // While a page of ours is being opened, a new page in the context is that one.
+  let opening = true;
+  let renewing: Promise<void> | undefined;
+  let whenRenewed: Array<() => void> = [];
+  let life: Life;
+
+  const gone = () => {
+    if (closed || renewing !== undefined) {
+      return;
+    }
+    // As the app does: a new web view on the initial request, handed to onCreated again.
+    renewing = (async () => {
+      emit({ event: 'renderer-gone' });
+      await life.close();
+      opening = true;
+      try {
+        life = await open(browser, context, options, shared, gone);
+      } finally {
+        opening = false;
+      }
+    })()
+      .catch((error: unknown) => {
+        if (!closed) {
+          emit({
+            event: 'error',
+            message: `The web view was not created anew: ${errorText(error)}`,
+          });
+        }
+      })
+      .finally(() => {
+        renewing = undefined;
+        const waiting = whenRenewed;
+        whenRenewed = [];
+        waiting.forEach(resume => resume());
+      });
+  };
+
+  context.on('page', other => {
+    if (!opening && other !== life.page && !other.isClosed()) {
+      other.close().catch(() => undefined);
+    }
+  });
+  life = await open(browser, context, options, shared, gone);
+  opening = false;
+
+  /** The page now; after a renderer died, the new one. */
+  const current = async (): Promise<Life> => {
+    await renewing;
+    return life;
+  };
+
+  return {
+    get controller() {
+      return life.controller;
+    },
+    userAgent,
+    get pendingCount() {
+      return life.pendingCount;
+    },
+    pullToRefresh: async () => (await current()).pullToRefresh(),
+    screenshot: async (file, barColor, icons) =>
+      (await current()).screenshot(file, barColor, icons),
+    evaluate: async expression => (await current()).evaluate(expression),
+    setBottomInset: async px => {
+      shared.bottomInset = px;
+      await (await current()).fitBottom();
+    },
+    setOffline: offline => {
+      shared.offline = offline;
+    },
+    chooseFiles: async paths => {
+      const files = await Promise.all(paths.map(existingFile));
+      await (await current()).chooseFiles(files);
+    },
+    tap: async selector => (await current()).tap(selector),
+    crashRenderer: async () => {
+      const dying = await current();
+      const renewed = new Promise<void>(resolve => whenRenewed.push(resolve));
+      await Promise.all([renewed, dying.crash()]);
+    },
+    close: async () => {
+      if (closed) {
+        return;
+      }
+      closed = true;
+      await renewing;
+      await life.close();
+      await shared.relay.close();
+      await context.close();
+    },
+  };
+}
+
+/** The absolute path of a file that is there; fails for anything else. */
+async function existingFile(file: string): Promise<string> {
+  const absolute = path.resolve(file);
+  const info = await stat(absolute).catch(() => undefined);
+  if (info?.isFile() !== true) {
+    throw new Error(`There is no file ${absolute}`);
+  }
+  return absolute;
+}
 
 interface ContextInfo {
   readonly frameId: string;
@@ -98,8 +271,9 @@ async function open(
   browser: Browser,
   context: BrowserContext,
   options: ChromiumWebViewOptions,
-  userAgent: string,
-): Promise<ChromiumWebView> {
+  shared: Shared,
+  gone: () => void,
+): Promise<Life> {
   const { creation, emit, window: screen, insets } = options;
   const page = await context.newPage();
   const session = playwrightCdp(await context.newCDPSession(page));
@@ -188,7 +362,41 @@ async function open(
     offlineHosts: options.offlineHosts,
     allow,
     report,
+    offline: () => shared.offline,
+    relay: shared.relay,
   };
+
+  // The page's file choosers come here instead of a dialog; the control protocol answers them.
+  let chooser:
+    | { readonly session: Cdp; readonly backendNodeId?: number; readonly multiple: boolean }
+    | undefined;
+  const setFiles = async (files: readonly string[]) => {
+    const held = chooser;
+    if (held === undefined) {
+      throw new Error('No file chooser is open');
+    }
+    if (held.backendNodeId === undefined) {
+      throw new Error('The open file chooser belongs to no file input');
+    }
+    if (!held.multiple && files.length > 1) {
+      throw new Error('The open file chooser takes one file');
+    }
+    await held.session.send('DOM.setFileInputFiles', {
+      files: [...files],
+      backendNodeId: held.backendNodeId,
+    });
+    chooser = undefined;
+  };
+  const watchChoosers = (target: Cdp) =>
+    on(target, 'Page.fileChooserOpened', async ({ backendNodeId, mode }) => {
+      chooser = { session: target, backendNodeId, multiple: mode === 'selectMultiple' };
+      emit({ event: 'file-chooser', multiple: chooser.multiple });
+      const files = shared.pendingFiles;
+      if (files !== undefined) {
+        shared.pendingFiles = undefined;
+        await setFiles(files);
+      }
+    });
 
   // Out-of-process frames (other sites' iframes) have sessions of their own: their requests stop
   // there, and the bridge's binding is there too, so their calls reach the transport and are refused.
@@ -233,6 +441,7 @@ async function open(
       }
     });
     askAboutAppLinks(frame, () => false);
+    watchChoosers(frame);
     attachFrames(frame);
     await Promise.all([
       frame.send('Runtime.enable'),
@@ -241,6 +450,7 @@ async function open(
       frame.send('Page.enable'),
       frame.send('Page.addScriptToEvaluateOnNewDocument', { source: NO_WINDOW_OPEN_SCRIPT }),
       frame.send('Fetch.enable', { patterns: FETCH_PATTERNS }),
+      frame.send('Page.setInterceptFileChooserDialog', { enabled: true }),
       frame.send('Target.setAutoAttach', AUTO_ATTACH),
     ]);
   };
@@ -260,6 +470,7 @@ async function open(
     isMainFrame: frameId => frameId === mainFrameId,
     ownLoads,
   });
+  watchChoosers(session);
   attachFrames(session);
   const pull = creation.pullToRefreshController;
   on(session, 'Runtime.bindingCalled', event => {
@@ -286,6 +497,7 @@ async function open(
     if (frame.id === mainFrameId && frame.parentId === undefined) {
       transport.pageGone('a new page started loading');
       ownLoads.dropUntilCommit();
+      chooser = undefined;
       shown = {
         url: frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? ''),
         failed: frame.unreachableUrl !== undefined,
@@ -293,7 +505,7 @@ async function open(
       if (shown.failed) {
         diagnose(`The page could not be loaded: ${shown.url}`);
       }
-      emit({ event: 'load', url: shown.url });
+      emit({ event: 'load', url: shown.url, ...(shown.failed ? { error: true as const } : {}) });
     }
   });
   on(session, 'Page.navigatedWithinDocument', ({ frameId, url }) => {
@@ -309,11 +521,6 @@ async function open(
   const popups = await closePopups(browser, self, error =>
     report('Could not close a popup', error),
   );
-  context.on('page', other => {
-    if (other !== page && !other.isClosed()) {
-      other.close().catch(() => undefined);
-    }
-  });
 
   page.on('console', message => {
     if (!closed) {
@@ -327,7 +534,9 @@ async function open(
   page.on('crash', () => {
     transport.pageGone('the renderer process went away');
     world.lost('the renderer process went away');
-    report('The page', new Error('the renderer process went away'));
+    if (!closed) {
+      gone();
+    }
   });
 
   const unsubscribe = pull.subscribe(refreshing => {
@@ -356,6 +565,7 @@ async function open(
     }),
     session.send('Target.setAutoAttach', AUTO_ATTACH),
     session.send('Fetch.enable', { patterns: FETCH_PATTERNS }),
+    session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
   ]);
 
   const exceptionText = (
@@ -467,12 +677,63 @@ async function open(
     registerHandler: (name, handler) => transport.registerHandler(name, handler),
   };
 
+  // The phone's download manager takes http(s) only; what it cannot take, the page hears of.
+  const downloaded = (download: Download) => {
+    const url = download.url();
+    const scheme = Url.parse(url).scheme;
+    if (scheme === 'http' || scheme === 'https') {
+      emit({ event: 'download', url, suggestedFilename: download.suggestedFilename() });
+      return;
+    }
+    const detail = {
+      url: url.length > 200 ? url.slice(0, 200) : url,
+      reason: DOWNLOAD_FAILED_REASON,
+    };
+    emit({ event: 'download-failed', ...detail });
+    evaluateInPage(
+      `window.dispatchEvent(new CustomEvent('${DOWNLOAD_FAILED_EVENT}', { detail: ${JSON.stringify(detail)} }));`,
+      { returnByValue: true, awaitPromise: false },
+    ).catch((error: unknown) =>
+      diagnose(`The page did not hear of a failed download: ${errorMessage(error)}`),
+    );
+  };
+  page.on('download', download => {
+    if (!closed) {
+      downloaded(download);
+    }
+  });
+
+  const viewport = (bottom: number) => ({
+    width: screen.width - insets.left - insets.right,
+    height: Math.max(1, screen.height - insets.top - bottom),
+  });
+  let bottomNow = 0;
+  const fitBottom = async () => {
+    const bottom = shared.bottomInset;
+    if (bottom === bottomNow) {
+      return;
+    }
+    const grew = bottom > bottomNow;
+    bottomNow = bottom;
+    await page.setViewportSize(viewport(bottom));
+    if (grew) {
+      await evaluateInPage(KEEP_FOCUS_IN_VIEW, { returnByValue: true, awaitPromise: false }).catch(
+        () => undefined,
+      );
+    }
+  };
+  // A new page while the keyboard shows starts as high as the old one ended.
+  if (shared.bottomInset !== 0) {
+    bottomNow = shared.bottomInset;
+    await page.setViewportSize(viewport(bottomNow));
+  }
+
   creation.onCreated(controller);
   await controller.loadUrl(creation.initialRequest);
 
   return {
+    page,
     controller,
-    userAgent,
     get pendingCount() {
       return transport.pendingCount + scriptsRunning;
     },
@@ -486,7 +747,7 @@ async function open(
         pull.beginRefreshing();
       }
     },
-    screenshot: async (path, barColor) => {
+    screenshot: async (file, barColor, icons) => {
       const shot = await page.screenshot({
         type: 'png',
         scale: 'device',
@@ -496,16 +757,60 @@ async function open(
       const scale = screen.deviceScaleFactor;
       const framed = phoneScreen(shot, {
         width: Math.round(screen.width * scale),
+        height: Math.round(screen.height * scale),
         top: Math.round(insets.top * scale),
         left: Math.round(insets.left * scale),
         barColor,
+        icons,
+        scale,
       });
-      await writeFile(path, framed);
-      emit({ event: 'screenshot', path });
+      await writeFile(file, framed);
+      emit({ event: 'screenshot', path: file });
     },
     evaluate: async expression => {
       const result = await evaluateInPage(expression, { returnByValue: true, awaitPromise: true });
       return result.unserializableValue ?? result.value;
+    },
+    fitBottom,
+    chooseFiles: async files => {
+      if (chooser === undefined) {
+        shared.pendingFiles = files;
+      } else {
+        await setFiles(files);
+      }
+    },
+    tap: async selector => {
+      const found = await evaluateInPage(
+        `(function (selector) {
+          var element = document.querySelector(selector);
+          if (!element) { return null; }
+          element.scrollIntoView({ block: 'center', inline: 'center' });
+          var box = element.getBoundingClientRect();
+          return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+        })(${JSON.stringify(selector)})`,
+        { returnByValue: true, awaitPromise: false },
+      );
+      const point: unknown = found.value;
+      if (!isPoint(point)) {
+        throw new Error(`Nothing on the page matches ${selector}`);
+      }
+      await session.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [point],
+      });
+      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    },
+    crash: async () => {
+      try {
+        await session.send('Page.crash');
+      } catch (error) {
+        // Chromium never answers: the page closes (and the command fails) once it is replaced.
+        if (/closed|crashed|detached/i.test(errorMessage(error))) {
+          return;
+        }
+        throw error;
+      }
+      throw new Error('The renderer did not go away');
     },
     close: async () => {
       if (closed) {
@@ -517,9 +822,18 @@ async function open(
       world.lost('the web view was closed');
       ownLoads.dropAll();
       await popups.stop();
-      await context.close();
+      await page.close().catch(() => undefined);
     },
   };
+}
+
+function isPoint(value: unknown): value is { x: number; y: number } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { x?: unknown }).x === 'number' &&
+    typeof (value as { y?: unknown }).y === 'number'
+  );
 }
 
 const AUTO_ATTACH: Protocol.Target.setAutoAttachParameters = {

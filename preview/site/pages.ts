@@ -216,6 +216,19 @@ const ENTRY_SCRIPT = `(function () {
       call(button.getAttribute('data-handler'), JSON.parse(button.getAttribute('data-args') || '[]'));
     });
   });
+  // A blob download, as the site's exports make them: the app cannot hand these to the phone.
+  document.getElementById('btn-blob-download').addEventListener('click', function () {
+    var link = document.createElement('a');
+    link.href = URL.createObjectURL(new Blob(['Demo-Export\\n'], { type: 'text/plain' }));
+    link.download = 'export.txt';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+  });
+  window.addEventListener('quillorydownloadfailed', function (event) {
+    var detail = event.detail || {};
+    document.getElementById('download-log').textContent += detail.reason + ': ' + detail.url + '\\n';
+  });
   // The frame cannot be read from here (other origin), so it reports what it saw.
   window.addEventListener('message', function (event) {
     if (event.origin !== '${FRAME_ORIGIN}' || !event.data || !event.data.demoFrame) { return; }
@@ -247,6 +260,10 @@ ${linkSection()}
 <pre id="frame-report"></pre>
 <h2>Lebenszyklus</h2>
 <pre id="lifecycle-log"></pre>
+<h2>Herunterladen</h2>
+<p><a id="link-download" href="/download/demo.txt">Textdatei herunterladen</a></p>
+<button type="button" id="btn-blob-download">Export als Blob herunterladen</button>
+<pre id="download-log"></pre>
 <h2>Hochladen</h2>
 <form id="form-upload" method="post" action="/webapp/android/upload" enctype="multipart/form-data">
 <input type="file" id="upload" name="datei" accept="image/*">

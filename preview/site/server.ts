@@ -36,6 +36,8 @@ const WEBAPP = '/webapp/android';
 
 const HTML = 'text/html; charset=utf-8';
 
+const DEMO_DOWNLOAD = 'Eine Datei der Demo zum Herunterladen.\n';
+
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': HTML,
   '.htm': HTML,
@@ -246,6 +248,13 @@ function ownHost(request: ServedRequest, url: URL): ServedResponse {
   }
   if (pathname === '/hilfe') {
     return html(200, helpPage());
+  }
+  if (pathname === '/download/demo.txt') {
+    const file = respond(200, 'text/plain; charset=utf-8', DEMO_DOWNLOAD);
+    return {
+      ...file,
+      headers: { ...file.headers, 'content-disposition': 'attachment; filename="demo.txt"' },
+    };
   }
   return html(404, notFoundPage(url.href));
 }

@@ -117,6 +117,12 @@ describe('routing', () => {
     }
   });
 
+  it('offers a file as a download', async () => {
+    const response = await get('https://www.quillory.de/download/demo.txt');
+    expect(response?.status).toBe(200);
+    expect(response?.headers['content-disposition']).toBe('attachment; filename="demo.txt"');
+  });
+
   it('answers HEAD without a body', async () => {
     const response = await get('https://www.quillory.de/webapp/android', 'HEAD');
     expect(response?.status).toBe(200);
@@ -139,6 +145,9 @@ describe('entry page', () => {
       'lifecycle-log',
       'composer',
       'upload',
+      'link-download',
+      'btn-blob-download',
+      'download-log',
     ];
     for (const id of ids) {
       expect(html).toContain(`id="${id}"`);

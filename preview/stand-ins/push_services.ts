@@ -5,10 +5,16 @@ import type { Channel, ChannelGroup, LocalNotifications } from '../../src/platfo
 import type { Emit } from '../protocol';
 
 export class ReportingHttpClient implements HttpClient {
+  /** The phone has no connection ("set" key offline): requests fail as Node's fetch does then. */
+  offline = false;
+
   constructor(private readonly emit: Emit) {}
 
   async get(url: string): Promise<void> {
     try {
+      if (this.offline) {
+        throw new TypeError('fetch failed');
+      }
       const response = await fetch(url, { method: 'GET' });
       await response.arrayBuffer();
       this.emit({ event: 'pixel', url, status: response.status });

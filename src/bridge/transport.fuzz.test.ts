@@ -75,30 +75,30 @@ function bigCall(id: string, handler: string, list: string, length: number): Sen
   };
 }
 
-type Spec =
+type Draft =
   | { kind: 'call'; id: string; name: string; args: unknown[]; extra: Record<string, unknown> }
   | { kind: 'malformed'; id: string; name?: unknown; args?: unknown }
   | { kind: 'dropped'; data: unknown }
   | { kind: 'big'; which: string };
 
 /** The message at its position in a batch: the position keeps ids apart. */
-function build(spec: Spec, index: number): Sent {
-  const id = 'id' in spec ? `${index}:${spec.id}`.slice(0, 128) : `${index}:big`;
-  switch (spec.kind) {
+function build(draft: Draft, index: number): Sent {
+  const id = 'id' in draft ? `${index}:${draft.id}`.slice(0, 128) : `${index}:big`;
+  switch (draft.kind) {
     case 'call':
       return {
-        data: JSON.stringify({ ...spec.extra, qyb: 1, id, name: spec.name, args: spec.args }),
-        expected: expectedFor(id, spec.name, spec.args),
+        data: JSON.stringify({ ...draft.extra, qyb: 1, id, name: draft.name, args: draft.args }),
+        expected: expectedFor(id, draft.name, draft.args),
       };
     case 'malformed':
       return {
-        data: JSON.stringify({ qyb: 1, id, name: spec.name, args: spec.args }),
+        data: JSON.stringify({ qyb: 1, id, name: draft.name, args: draft.args }),
         expected: { id, ok: false },
       };
     case 'dropped':
-      return { data: spec.data };
+      return { data: draft.data };
     case 'big':
-      return BIG[spec.which]?.(id) ?? { data: undefined };
+      return BIG[draft.which]?.(id) ?? { data: undefined };
   }
 }
 
@@ -130,7 +130,7 @@ const notArray = fc.oneof(
   fc.dictionary(fc.string(), fc.integer(), { maxKeys: 2 }),
 );
 
-const wellFormed: fc.Arbitrary<Spec> = fc.record({
+const wellFormed: fc.Arbitrary<Draft> = fc.record({
   kind: fc.constant('call' as const),
   id: idText,
   name,
@@ -143,7 +143,7 @@ const wellFormed: fc.Arbitrary<Spec> = fc.record({
 });
 
 /** A usable id with a missing or mistyped name or argument list: the call fails. */
-const malformed: fc.Arbitrary<Spec> = fc
+const malformed: fc.Arbitrary<Draft> = fc
   .record({
     kind: fc.constant('malformed' as const),
     id: idText,
@@ -153,7 +153,7 @@ const malformed: fc.Arbitrary<Spec> = fc
   .filter(call => typeof call.name !== 'string' || !Array.isArray(call.args));
 
 /** What is no bridge call at all, text or not: dropped without a reply. */
-const dropped: fc.Arbitrary<Spec> = fc
+const dropped: fc.Arbitrary<Draft> = fc
   .oneof(
     fc.string({ unit: 'binary' }),
     fc.jsonValue().map(value => JSON.stringify(value)),
@@ -181,11 +181,11 @@ const dropped: fc.Arbitrary<Spec> = fc
   )
   .map(data => ({ kind: 'dropped' as const, data }));
 
-const big: fc.Arbitrary<Spec> = fc
+const big: fc.Arbitrary<Draft> = fc
   .constantFrom(...Object.keys(BIG))
   .map(which => ({ kind: 'big' as const, which }));
 
-const anySpec = fc.oneof(
+const anyDraft = fc.oneof(
   { arbitrary: wellFormed, weight: 4 },
   { arbitrary: malformed, weight: 2 },
   { arbitrary: dropped, weight: 4 },
@@ -242,9 +242,9 @@ describe('bridge transport under random messages', () => {
   it('never throws and settles each call once, to its own id', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.array(anySpec, { minLength: 1, maxLength: 12 }),
+        fc.array(anyDraft, { minLength: 1, maxLength: 12 }),
         sender,
-        async (specs, from) => {
+        async (drafts, from) => {
           const scripts: string[] = [];
           const transport = new BridgeTransport({
             runInPage: script => scripts.push(script),
@@ -253,7 +253,7 @@ describe('bridge transport under random messages', () => {
             onDiagnostic: () => undefined,
           });
           registerHandlers(transport);
-          const sent = specs.map(build);
+          const sent = drafts.map(build);
           for (const { data } of sent) {
             transport.receive(data, from);
           }

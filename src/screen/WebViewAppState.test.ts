@@ -138,7 +138,8 @@ describe('WebViewAppState', () => {
           },
         },
       ]);
-      expect(state.pullToRefreshController?.refreshing).toBe(true);
+      // The state leaves the indicator; the controller ends it once the refresh is over.
+      expect(state.pullToRefreshController?.refreshing).toBe(false);
     });
   });
 

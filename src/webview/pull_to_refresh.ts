@@ -29,8 +29,9 @@ export class PullToRefreshController {
       return;
     }
     this.setRefreshing(true);
-    // The callback never fails by contract; if it ever does, the uncaught-error hook reports it.
-    void this.onRefresh();
+    // Whoever handles the refresh ends the indicator; once the refresh is over it ends anyway, so
+    // a refresh that failed (and was reported) never leaves the indicator spinning for good.
+    void this.onRefresh().finally(() => this.setRefreshing(false));
   }
 
   /** Hides the indicator. */
