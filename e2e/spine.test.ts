@@ -1,4 +1,5 @@
 // The app's start-up, screen and bridge, run by the preview in headless Chromium.
+import { STARTUP_STEPS } from '../test/startup_steps';
 import { startPreview, type Event, type Preview } from './driver';
 
 let preview: Preview;
@@ -17,23 +18,7 @@ const logs = (events: Event[]) =>
 describe('start-up and screen', () => {
   it('takes its steps in order and opens the entry page', async () => {
     const steps = preview.events.filter(e => e.event === 'startup').map(e => e.step);
-    expect(steps).toEqual([
-      'ui.ensureInitialized',
-      'firebase.initializeDefaultApp',
-      'ui.setFrameworkErrorHandler',
-      'ui.setUncaughtErrorHandler',
-      'push.getAPNSToken',
-      'push.getToken',
-      'preferences.obtain',
-      'preferences.setString',
-      'push.onTokenRefresh',
-      'packageInfo.readBuildNumber',
-      'notifications.initialize',
-      ...Array<string>(6).fill('notifications.createChannelGroup'),
-      ...Array<string>(26).fill('notifications.createChannel'),
-      'systemUi.setPreferredOrientations',
-      'ui.runApp',
-    ]);
+    expect(steps).toEqual(STARTUP_STEPS);
     await preview.waitFor(
       e => e.event === 'load' && e.url === 'https://www.quillory.de/webapp/android',
     );

@@ -2,26 +2,11 @@ import { firebaseOptions, pushTokenTimeoutMs } from './config';
 import { Logger, Logging } from './logging/logger';
 import { main } from './main';
 import { fakeStartupPlatform } from '../test/fakes';
+import { STARTUP_STEPS } from '../test/startup_steps';
 
 const flush = () => new Promise(resolve => setImmediate(resolve));
 
-const ORDER = [
-  'ui.ensureInitialized',
-  'firebase.initializeDefaultApp',
-  'ui.setFrameworkErrorHandler',
-  'ui.setUncaughtErrorHandler',
-  'push.getAPNSToken',
-  'push.getToken',
-  'preferences.obtain',
-  'preferences.setString',
-  'push.onTokenRefresh',
-  'packageInfo.readBuildNumber',
-  'notifications.initialize',
-  ...Array<string>(6).fill('notifications.createChannelGroup'),
-  ...Array<string>(26).fill('notifications.createChannel'),
-  'systemUi.setPreferredOrientations',
-  'ui.runApp',
-];
+const ORDER = STARTUP_STEPS;
 
 afterEach(() => Logging.reset());
 

@@ -1,0 +1,18 @@
+/** The platform calls of a clean start-up, in order, as the fakes and the preview both journal them. */
+export const STARTUP_STEPS: readonly string[] = [
+  'ui.ensureInitialized',
+  'firebase.initializeDefaultApp',
+  'ui.setFrameworkErrorHandler',
+  'ui.setUncaughtErrorHandler',
+  'push.getAPNSToken',
+  'push.getToken',
+  'preferences.obtain',
+  'preferences.setString',
+  'push.onTokenRefresh',
+  'packageInfo.readBuildNumber',
+  'notifications.initialize',
+  ...Array<string>(6).fill('notifications.createChannelGroup'),
+  ...Array<string>(26).fill('notifications.createChannel'),
+  'systemUi.setPreferredOrientations',
+  'ui.runApp',
+];
