@@ -3,6 +3,7 @@
 import { NativeModules } from 'react-native';
 import type { AdvertisingId } from '../ad_id';
 import { PlatformError } from '../platform_error';
+import { fromNativeRejection } from './native_rejection';
 
 interface QuilloryAdvertisingIdModule {
   readId(): Promise<unknown>;
@@ -46,18 +47,3 @@ export const nativeAdvertisingId: AdvertisingId = {
     return limited;
   },
 };
-
-/** A native promise rejection always carries a string code; anything else is a JS fault. */
-function fromNativeRejection(error: unknown, fallbackMessage: string): unknown {
-  if (typeof error !== 'object' || error === null) {
-    return error;
-  }
-  const { code, message } = error as { code?: unknown; message?: unknown };
-  if (typeof code !== 'string') {
-    return error;
-  }
-  return new PlatformError(
-    typeof message === 'string' && message ? message : fallbackMessage,
-    code,
-  );
-}

@@ -2,6 +2,7 @@
 // library can tell a chosen target from a dismissed sheet on Android.
 import { NativeModules } from 'react-native';
 import { PlatformError } from '../platform_error';
+import { fromNativeRejection } from './native_rejection';
 import type { Rect, ShareOutcome, ShareSheet } from '../share_sheet';
 
 interface QuilloryShareModule {
@@ -37,18 +38,3 @@ export const nativeShareSheet: ShareSheet = {
     return answer;
   },
 };
-
-/** A native promise rejection always carries a string code; anything else is a JS fault. */
-function fromNativeRejection(error: unknown, fallbackMessage: string): unknown {
-  if (typeof error !== 'object' || error === null) {
-    return error;
-  }
-  const { code, message } = error as { code?: unknown; message?: unknown };
-  if (typeof code !== 'string') {
-    return error;
-  }
-  return new PlatformError(
-    typeof message === 'string' && message ? message : fallbackMessage,
-    code,
-  );
-}
