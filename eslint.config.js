@@ -24,7 +24,7 @@ module.exports = [
   {
     // Only the adapters may reach the platform libraries; the app's logic talks to interfaces.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/platform/native/**', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: ['src/native/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -39,8 +39,7 @@ module.exports = [
                 '@react-native-google-signin/*',
                 'react-native-device-info',
               ],
-              message:
-                'Use the interfaces in src/platform; only src/platform/native binds libraries.',
+              message: 'Use the interfaces in src/platform; only src/native binds libraries.',
             },
           ],
         },

@@ -31,7 +31,7 @@ jest.mock('@swan-io/react-native-browser', () => ({
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
 
 // The app's own native modules (android/app/src/main/java/de/quillory/app) have no library mock:
-// stand-ins sit on NativeModules itself, so the adapters in src/platform/native run for real.
+// stand-ins sit on NativeModules itself, so the adapters in src/native run for real.
 // The share sheet is dismissed; Play services answer a fixed id with tracking not limited.
 Object.assign(require('react-native').NativeModules, {
   QuilloryShare: {

@@ -1,6 +1,6 @@
 // What the preview's Chromium web view offers the preview host. It plays the phone's system web
 // view for the app's own logic: it is created from the screen's first build (WebViewCreation) and
-// hands the screen a WebViewController, exactly like src/platform/native/QuilloryWebView.tsx.
+// hands the screen a WebViewController, exactly like src/native/web_view.tsx.
 import type { Browser } from 'playwright-core';
 import type { Colour } from '../../src/core/colour';
 import type { WebViewController } from '../../src/platform/web_view';

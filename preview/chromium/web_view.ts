@@ -1,5 +1,5 @@
 // Chromium playing the phone's system web view: one page in its own browser context, driven over
-// CDP the way src/platform/native/QuilloryWebView.tsx drives Android's web view. It applies the
+// CDP the way src/native/web_view.tsx drives Android's web view. It applies the
 // screen's first build, hands the screen a controller, carries the bridge, asks the navigation
 // callback before every navigation, and does the pull-to-refresh gesture. When the renderer dies,
 // a new page takes its place, as the app creates its web view anew.

@@ -1,7 +1,7 @@
 // Stand-ins for what the bridge handlers reach: no share sheet opens, no advertising id is read
 // and no Google account signs in. Each answers as the control command "set" told it and reports
 // what the app asked of it.
-import type { AdvertisingId } from '../../src/platform/ad_id';
+import type { AdvertisingId } from '../../src/platform/advertising_id';
 import { PlatformError } from '../../src/platform/platform_error';
 import type { Rect, ShareOutcome, ShareSheet } from '../../src/platform/share_sheet';
 import type {

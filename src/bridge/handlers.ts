@@ -3,7 +3,7 @@
 // controller, the screen's state, its layout and the bottom inset of the registering build.
 import { showOpenIDLogin } from '../auth/openid_login';
 import { flag, ReplyMap } from '../core/bridge_reply';
-import type { AdvertisingId } from '../platform/ad_id';
+import type { AdvertisingId } from '../platform/advertising_id';
 import type { ConsoleOutput } from '../platform/console';
 import { PlatformError } from '../platform/platform_error';
 import type { PreferencesProvider } from '../platform/preferences';

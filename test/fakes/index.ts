@@ -26,7 +26,7 @@ import type { UrlLauncher } from '../../src/platform/url_launcher';
 import type { HttpClient } from '../../src/platform/http';
 import type { Channel, ChannelGroup, LocalNotifications } from '../../src/platform/notifications';
 import type { ScreenServices } from '../../src/screen/screen_services';
-import type { AdvertisingId } from '../../src/platform/ad_id';
+import type { AdvertisingId } from '../../src/platform/advertising_id';
 import type { Rect, ShareOutcome, ShareSheet } from '../../src/platform/share_sheet';
 import type {
   SignInAccount,

@@ -1,7 +1,7 @@
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ScreenServices } from '../screen/screen_services';
-import { WebViewApp } from '../screen/WebViewApp';
+import { WebViewApp } from './WebViewApp';
 
 export interface QuilloryAppProps {
   readonly buildNumber: string;

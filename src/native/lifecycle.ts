@@ -1,13 +1,13 @@
 import { AppState, type AppStateStatus } from 'react-native';
-import type { AppLifecycle, AppLifecycleState } from '../lifecycle';
+import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 
 const states: Partial<Record<AppStateStatus, AppLifecycleState>> = {
   background: 'paused',
   active: 'resumed',
 };
 
-export const nativeLifecycle: AppLifecycle = {
-  addObserver(observer) {
+export class NativeAppLifecycle implements AppLifecycle {
+  addObserver(observer: (state: AppLifecycleState) => void): () => void {
     const subscription = AppState.addEventListener('change', status => {
       const state = states[status];
       if (state !== undefined) {
@@ -15,5 +15,5 @@ export const nativeLifecycle: AppLifecycle = {
       }
     });
     return () => subscription.remove();
-  },
-};
+  }
+}

@@ -1,7 +1,7 @@
 import DeviceInfo from 'react-native-device-info';
-import type { PackageInfo } from '../package_info';
+import type { PackageInfo } from '../platform/package_info';
 
-export class DevicePackageInfo implements PackageInfo {
+export class NativePackageInfo implements PackageInfo {
   async readBuildNumber(): Promise<string> {
     // The versionCode of the installed package, as text.
     return DeviceInfo.getBuildNumber();

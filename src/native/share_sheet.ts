@@ -1,9 +1,9 @@
 // The system share sheet through the app's own native module (QuilloryShare, ShareModule.kt): no
 // library can tell a chosen target from a dismissed sheet on Android.
 import { NativeModules } from 'react-native';
-import { PlatformError } from '../platform_error';
+import { PlatformError } from '../platform/platform_error';
 import { fromNativeRejection } from './native_rejection';
-import type { Rect, ShareOutcome, ShareSheet } from '../share_sheet';
+import type { Rect, ShareOutcome, ShareSheet } from '../platform/share_sheet';
 
 interface QuilloryShareModule {
   /** Resolves once the sheet has closed; rejects with code busy, no_activity or start_failed. */
@@ -14,8 +14,8 @@ function isOutcome(answer: unknown): answer is ShareOutcome {
   return answer === 'success' || answer === 'dismissed' || answer === 'unavailable';
 }
 
-export const nativeShareSheet: ShareSheet = {
-  async share(text, anchor) {
+export class NativeShareSheet implements ShareSheet {
+  async share(text: string, anchor: Rect): Promise<ShareOutcome> {
     const shareModule: QuilloryShareModule | undefined = NativeModules.QuilloryShare;
     if (shareModule == null) {
       throw new PlatformError('The share module is not linked into this build');
@@ -36,5 +36,5 @@ export const nativeShareSheet: ShareSheet = {
       throw new PlatformError(`The share module answered an unknown outcome: ${String(answer)}`);
     }
     return answer;
-  },
-};
+  }
+}

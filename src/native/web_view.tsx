@@ -11,14 +11,14 @@ import type {
   WebViewNavigation,
 } from 'react-native-webview/lib/WebViewTypes';
 import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
-import { internalHosts } from '../../config';
-import { colourToCss } from '../../core/colour';
-import { NavigationDecision } from '../../core/navigation_decision';
-import { Url } from '../../core/url';
-import { BridgeTransport } from '../../bridge/transport';
-import { pageScript } from '../../bridge/page_script';
-import type { WebViewCreation } from '../../screen/WebViewAppState';
-import type { WebViewController } from '../web_view';
+import { internalHosts } from '../config';
+import { colourToCss } from '../core/colour';
+import { NavigationDecision } from '../core/navigation_decision';
+import { Url } from '../core/url';
+import { BridgeTransport } from '../bridge/transport';
+import { pageScript } from '../bridge/page_script';
+import type { WebViewCreation } from '../screen/WebViewAppState';
+import type { WebViewController } from '../platform/web_view';
 import { base64Encode } from './base64';
 import { webViewProps } from './web_view_props';
 

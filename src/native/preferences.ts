@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { Preferences, PreferencesProvider } from '../preferences';
+import type { Preferences, PreferencesProvider } from '../platform/preferences';
 
 const store: Preferences = {
   getString: key => AsyncStorage.getItem(key),
@@ -8,6 +8,8 @@ const store: Preferences = {
 };
 
 /** The app's preferences on AsyncStorage, which is ready as soon as the app runs. */
-export const asyncStoragePreferences: PreferencesProvider = {
-  obtain: async () => store,
-};
+export class NativePreferencesProvider implements PreferencesProvider {
+  async obtain(): Promise<Preferences> {
+    return store;
+  }
+}

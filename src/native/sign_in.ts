@@ -3,14 +3,14 @@ import {
   isCancelledResponse,
   isSuccessResponse,
 } from '@react-native-google-signin/google-signin';
-import type { SignInClient, SignInClientConfig, SignInClientFactory } from '../sign_in';
+import type { SignInClient, SignInClientConfig, SignInClientFactory } from '../platform/sign_in';
 
 /**
  * Google Sign-In on the device. The server client id is the library's webClientId, and offline
  * access must be on, or no server auth code comes back for the site's server. The Android client
  * id needs no passing: Google matches the app by package name and signing key.
  */
-export const nativeSignInClients: SignInClientFactory = {
+export class NativeSignInClientFactory implements SignInClientFactory {
   create(config: SignInClientConfig): SignInClient {
     GoogleSignin.configure({
       scopes: [...config.scopes],
@@ -33,5 +33,5 @@ export const nativeSignInClients: SignInClientFactory = {
         return { serverAuthCode: response.data.serverAuthCode };
       },
     };
-  },
-};
+  }
+}

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Keyboard, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { WindowMetrics } from '../window_metrics';
+import type { WindowMetrics } from '../platform/window_metrics';
 
 /** The window metrics a build reads; the component re-renders when they change. */
 export function useWindowMetrics(): WindowMetrics {

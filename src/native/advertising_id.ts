@@ -1,8 +1,8 @@
 // The advertising id through the app's own native module (QuilloryAdvertisingId,
 // AdvertisingIdModule.kt), which reads the limit-ad-tracking flag from Play services for real.
 import { NativeModules } from 'react-native';
-import type { AdvertisingId } from '../ad_id';
-import { PlatformError } from '../platform_error';
+import type { AdvertisingId } from '../platform/advertising_id';
+import { PlatformError } from '../platform/platform_error';
 import { fromNativeRejection } from './native_rejection';
 
 interface QuilloryAdvertisingIdModule {
@@ -26,7 +26,7 @@ async function read(method: keyof QuilloryAdvertisingIdModule): Promise<unknown>
   }
 }
 
-export const nativeAdvertisingId: AdvertisingId = {
+export class NativeAdvertisingId implements AdvertisingId {
   async readId() {
     const id = await read('readId');
     if (id === null || id === zeroedId) {
@@ -36,7 +36,8 @@ export const nativeAdvertisingId: AdvertisingId = {
       throw new PlatformError(`The advertising id module answered a non-text id: ${String(id)}`);
     }
     return id;
-  },
+  }
+
   async readLimitAdTracking() {
     const limited = await read('readLimitAdTracking');
     if (typeof limited !== 'boolean') {
@@ -45,5 +46,5 @@ export const nativeAdvertisingId: AdvertisingId = {
       );
     }
     return limited;
-  },
-};
+  }
+}

@@ -1,4 +1,4 @@
-import { PlatformError } from '../platform_error';
+import { PlatformError } from '../platform/platform_error';
 
 /**
  * The app's own native modules reject with a string code; such a rejection is the platform's

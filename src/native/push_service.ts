@@ -14,12 +14,12 @@ import type {
   PushMessage,
   PushService,
   Unsubscribe,
-} from '../push_service';
+} from '../platform/push_service';
 
 type Messaging = ReturnType<typeof getMessaging>;
 type RemoteMessage = Parameters<Parameters<typeof onNotificationOpenedApp>[1]>[0];
 
-export class FirebasePushService implements PushService {
+export class NativePushService implements PushService {
   private messagingInstance: Messaging | undefined;
 
   private get messaging(): Messaging {

@@ -3,12 +3,16 @@
 // root shows an empty view in the app's colour (the same as the window background).
 import React, { Component, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { QuilloryApp } from '../../app/QuilloryApp';
-import { appColour } from '../../config';
-import { colourToCss } from '../../core/colour';
-import { stackOf } from '../../logging/error_text';
-import type { ScreenServices } from '../../screen/screen_services';
-import type { FrameworkErrorHandler, UiToolkit, UncaughtErrorHandler } from '../ui_toolkit';
+import { QuilloryApp } from './QuilloryApp';
+import { appColour } from '../config';
+import { colourToCss } from '../core/colour';
+import { stackOf } from '../logging/error_text';
+import type { ScreenServices } from '../screen/screen_services';
+import type {
+  FrameworkErrorHandler,
+  UiToolkit,
+  UncaughtErrorHandler,
+} from '../platform/ui_toolkit';
 
 interface HermesPromiseTracker {
   enablePromiseRejectionTracker?: (options: {

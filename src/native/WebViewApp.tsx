@@ -4,12 +4,12 @@
 import React, { useEffect, useReducer, useRef } from 'react';
 import { StatusBar, StyleSheet, View, type ViewStyle } from 'react-native';
 import { colourToCss } from '../core/colour';
-import { QuilloryWebView } from '../platform/native/QuilloryWebView';
-import { useWindowMetrics } from '../platform/native/window_metrics';
-import type { Bar, Placement } from './layout';
+import { QuilloryWebView } from './web_view';
+import { useWindowMetrics } from './window_metrics';
+import type { Bar, Placement } from '../screen/layout';
 import type { LayoutContext } from '../bridge/native_share';
-import type { ScreenServices } from './screen_services';
-import { WebViewAppState } from './WebViewAppState';
+import type { ScreenServices } from '../screen/screen_services';
+import { WebViewAppState } from '../screen/WebViewAppState';
 
 export interface WebViewAppProps {
   readonly buildNumber: string;

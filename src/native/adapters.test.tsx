@@ -1,21 +1,21 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import React from 'react';
 import { PermissionsAndroid, Platform, Text } from 'react-native';
-import { firebaseOptions } from '../../config';
-import { fakeScreenServices } from '../../../test/fakes';
-import { crashlytics, messaging } from '../../../test/mocks/firebase';
-import { FirebaseCrashReporting } from './crash_reporting';
-import { NativeFirebaseApp } from './firebase_app';
-import { FirebasePushService } from './push_service';
-import { ManifestSystemUi } from './system_ui';
+import { firebaseOptions } from '../config';
+import { fakeScreenServices } from '../../test/fakes';
+import { crashlytics, messaging } from '../../test/mocks/firebase';
+import { NativeCrashReporting } from './crash_reporting';
+import { NativeFirebaseApp } from './firebase';
+import { NativePushService } from './push_service';
+import { NativeSystemUi } from './system_ui';
 import { FrameworkErrorBoundary, NativeUiToolkit } from './ui_toolkit';
 import { AndroidImportance } from '@notifee/react-native';
-import { fetchHttpClient } from './http';
-import { NotifeeNotifications } from './notifications';
+import { NativeHttpClient } from './http';
+import { NativeLocalNotifications } from './notifications';
 
 const flush = () => new Promise(resolve => setImmediate(resolve));
 
-describe('FirebaseCrashReporting', () => {
+describe('NativeCrashReporting', () => {
   it('marks a fatal report just before recording it, and keeps the order of the calls', async () => {
     const order: string[] = [];
     crashlytics.log.mockImplementation((_c: unknown, line: string) => order.push(`log ${line}`));
@@ -26,7 +26,7 @@ describe('FirebaseCrashReporting', () => {
     crashlytics.recordError.mockImplementation((_c: unknown, error: Error) =>
       order.push(`record ${error.message}`),
     );
-    const reporting = new FirebaseCrashReporting();
+    const reporting = new NativeCrashReporting();
     reporting.log('Initial URL: x');
     reporting.recordError(undefined, undefined, { reason: 'Error onRefresh: boom', fatal: true });
     reporting.recordError('Failed to fire tracking pixel', 'at pixel (x.js:1:1)');
@@ -48,7 +48,7 @@ describe('FirebaseCrashReporting', () => {
   });
 
   it('reports an error with its own text, type and stack, and the reason in front', async () => {
-    const reporting = new FirebaseCrashReporting();
+    const reporting = new NativeCrashReporting();
     const failure = new TypeError('x is undefined');
     reporting.recordError(failure, failure.stack, { reason: 'while refreshing' });
     reporting.recordError(new Error('no stack'), '');
@@ -67,7 +67,7 @@ describe('FirebaseCrashReporting', () => {
     crashlytics.recordError.mockImplementation(() => {
       throw new Error('service down');
     });
-    const reporting = new FirebaseCrashReporting();
+    const reporting = new NativeCrashReporting();
     expect(() => reporting.recordError('x', undefined)).not.toThrow();
     await flush();
     reporting.log('still working');
@@ -76,7 +76,7 @@ describe('FirebaseCrashReporting', () => {
   });
 });
 
-describe('FirebasePushService', () => {
+describe('NativePushService', () => {
   it.each([
     [33, true],
     [34, true],
@@ -94,7 +94,7 @@ describe('FirebasePushService', () => {
       provisional: false,
       providesAppNotificationSettings: false,
     };
-    await new FirebasePushService().requestPermission(permissions);
+    await new NativePushService().requestPermission(permissions);
     expect(request.mock.calls).toEqual(
       asks ? [[PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS]] : [],
     );
@@ -106,7 +106,7 @@ describe('FirebasePushService', () => {
       data: { actionUrl: 'https://www.quillory.de/frage/1' },
       notification: { title: 'x' },
     } as never);
-    expect(await new FirebasePushService().getInitialMessage()).toEqual({
+    expect(await new NativePushService().getInitialMessage()).toEqual({
       data: { actionUrl: 'https://www.quillory.de/frage/1' },
     });
   });
@@ -126,14 +126,14 @@ describe('NativeFirebaseApp', () => {
   });
 });
 
-describe('ManifestSystemUi', () => {
+describe('NativeSystemUi', () => {
   it('accepts portrait only, which the manifest enforces', async () => {
     await expect(
-      new ManifestSystemUi().setPreferredOrientations(['portraitUp']),
+      new NativeSystemUi().setPreferredOrientations(['portraitUp']),
     ).resolves.toBeUndefined();
-    await expect(
-      new ManifestSystemUi().setPreferredOrientations(['landscapeLeft']),
-    ).rejects.toThrow(/locked to portrait/);
+    await expect(new NativeSystemUi().setPreferredOrientations(['landscapeLeft'])).rejects.toThrow(
+      /locked to portrait/,
+    );
   });
 });
 
@@ -193,10 +193,10 @@ describe('FrameworkErrorBoundary', () => {
   });
 });
 
-describe('NotifeeNotifications', () => {
+describe('NativeLocalNotifications', () => {
   it('creates channels with the default sound, vibration, no lights and a badge', async () => {
     const notifee = jest.requireMock('@notifee/react-native').default;
-    const notifications = new NotifeeNotifications();
+    const notifications = new NativeLocalNotifications();
     expect(notifications.available).toBe(true);
     await notifications.createChannelGroup({ id: 'ContentGroup', name: 'Neue Beiträge' });
     await notifications.createChannel({
@@ -235,20 +235,20 @@ describe('NotifeeNotifications', () => {
   });
 });
 
-describe('fetchHttpClient', () => {
+describe('NativeHttpClient', () => {
   it('reads the response to its end whatever the status, and fails only when the request does', async () => {
     const body = jest.fn(async () => new ArrayBuffer(0));
     const fetchMock = jest
       .spyOn(globalThis, 'fetch')
       .mockImplementation(async () => ({ status: 500, arrayBuffer: body }) as unknown as Response);
-    await expect(fetchHttpClient.get('https://t.quillory.de/p')).resolves.toBeUndefined();
+    await expect(new NativeHttpClient().get('https://t.quillory.de/p')).resolves.toBeUndefined();
     expect(body).toHaveBeenCalled();
     expect(fetchMock).toHaveBeenCalledWith('https://t.quillory.de/p', {
       method: 'GET',
       credentials: 'omit',
     });
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
-    await expect(fetchHttpClient.get('https://t.quillory.de/p')).rejects.toThrow(
+    await expect(new NativeHttpClient().get('https://t.quillory.de/p')).rejects.toThrow(
       'Network request failed',
     );
   });

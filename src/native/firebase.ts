@@ -1,6 +1,6 @@
 import { getApp } from '@react-native-firebase/app';
-import type { FirebaseOptions } from '../../config';
-import type { FirebaseApp } from '../firebase';
+import type { FirebaseOptions } from '../config';
+import type { FirebaseApp } from '../platform/firebase';
 
 /**
  * On Android the default app is configured natively from google-services.json before JS runs;

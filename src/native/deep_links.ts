@@ -1,12 +1,12 @@
 import { Linking } from 'react-native';
-import type { DeepLinkSource } from '../deep_links';
+import type { DeepLinkSource } from '../platform/deep_links';
 
 /**
  * The latest link the app was opened with. getInitialURL never changes after launch, so links
  * that arrive later (singleTask: as "url" events) are kept here; the initial URL counts only
  * while no newer link came.
  */
-export class LinkingDeepLinkSource implements DeepLinkSource {
+export class NativeDeepLinkSource implements DeepLinkSource {
   private latestEvent: string | undefined;
 
   constructor() {

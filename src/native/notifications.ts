@@ -2,9 +2,9 @@
 // every channel names the system's default sound; vibration on, lights off, badge on.
 import notifee, { AndroidImportance } from '@notifee/react-native';
 import { Platform } from 'react-native';
-import { Importance, type LocalNotifications } from '../notifications';
+import { Importance, type LocalNotifications } from '../platform/notifications';
 
-export class NotifeeNotifications implements LocalNotifications {
+export class NativeLocalNotifications implements LocalNotifications {
   readonly available = Platform.OS === 'android';
   /** The small icon for notifications this service would post (the app posts none itself). */
   defaultIcon: string | undefined;

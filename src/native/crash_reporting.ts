@@ -8,12 +8,12 @@ import {
   setAttribute,
   type Crashlytics,
 } from '@react-native-firebase/crashlytics';
-import { errorText } from '../../logging/error_text';
-import type { CrashReporting, RecordErrorOptions } from '../crash_reporting';
+import { errorText } from '../logging/error_text';
+import type { CrashReporting, RecordErrorOptions } from '../platform/crash_reporting';
 
 const FATAL_FLAG = 'com.firebase.crashlytics.reactnative.fatal';
 
-export class FirebaseCrashReporting implements CrashReporting {
+export class NativeCrashReporting implements CrashReporting {
   private crashlyticsInstance: Crashlytics | undefined;
   // Reports and log lines go out in the order the app made them.
   private queue: Promise<void> = Promise.resolve();

@@ -3,7 +3,7 @@
 // the library does not touch). The Record type makes a new settings row fail to compile until it
 // is mapped here.
 import type { WebViewProps } from 'react-native-webview';
-import type { WebViewSettings } from '../../screen/web_view_settings';
+import type { WebViewSettings } from '../screen/web_view_settings';
 
 type Native = { readonly native: string };
 type Row = keyof WebViewProps | Native;

@@ -1,18 +1,18 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Dimensions, Keyboard, Linking, RefreshControl, StyleSheet } from 'react-native';
-import { QuilloryApp } from '../app/QuilloryApp';
+import { QuilloryApp } from './QuilloryApp';
 import { userAgentToken } from '../config';
 import { urlRequest, Url } from '../core/url';
 import { Logging } from '../logging/logger';
-import { settingRoutes, webViewProps } from '../platform/native/web_view_props';
+import { settingRoutes, webViewProps } from './web_view_props';
 import type { WebViewController } from '../platform/web_view';
 import { fakeScreenServices } from '../../test/fakes';
 import { latestWebView, webViews } from '../../test/mocks/react-native-webview';
 import { nativeCommands as Commands } from '../../test/mocks/rnc-webview-native';
-import { textZoomFor, webViewSettings } from './web_view_settings';
+import { textZoomFor, webViewSettings } from '../screen/web_view_settings';
 import { WebViewApp } from './WebViewApp';
-import { RELOAD_STATEMENT, WebViewAppState } from './WebViewAppState';
+import { RELOAD_STATEMENT, WebViewAppState } from '../screen/WebViewAppState';
 
 const origin = 'https://www.quillory.de';
 
