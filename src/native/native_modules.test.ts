@@ -15,7 +15,7 @@ function nativeRejection(code: string, message: string): Error {
 
 const anchor = { left: 10, top: 20, width: 300, height: 40 };
 
-describe('new NativeShareSheet()', () => {
+describe('NativeShareSheet', () => {
   it('sends the text and the anchor as plain numbers', async () => {
     await expect(new NativeShareSheet().share('Frage?', anchor)).resolves.toBe('dismissed');
     expect(share).toHaveBeenCalledWith('Frage?', anchor);
@@ -55,7 +55,7 @@ describe('new NativeShareSheet()', () => {
   });
 });
 
-describe('new NativeAdvertisingId()', () => {
+describe('NativeAdvertisingId', () => {
   it('passes the id and the flag through', async () => {
     readLimitAdTracking.mockResolvedValueOnce(true);
     await expect(new NativeAdvertisingId().readId()).resolves.toBe(
