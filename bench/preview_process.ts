@@ -46,27 +46,7 @@ export function spawnPreview(flags: readonly string[] = []): PreviewProcess {
   const exited = new Promise<void>(resolve => child.on('exit', () => resolve()));
   let evalSeq = 0;
 
-  const waitFor: PreviewProcess['waitFor'] = (match, { from = 0, ms = 60000 } = {}) =>
-    new Promise((resolve, reject) => {
-      let index = from;
-      const check = () => {
-        for (; index < events.length; index++) {
-          const event = events[index];
-          if (event !== undefined && match(event)) {
-            waiters.delete(check);
-            clearTimeout(timer);
-            resolve(event);
-            return;
-          }
-        }
-      };
-      const timer = setTimeout(() => {
-        waiters.delete(check);
-        reject(new Error(`No matching event in ${ms} ms; stderr:\n${stderr}`));
-      }, ms);
-      waiters.add(check);
-      check();
-    });
+  const waitFor = eventWaiter(events, waiters, () => stderr);
 
   const preview: PreviewProcess = {
     spawnedAt,
@@ -93,6 +73,35 @@ export function spawnPreview(flags: readonly string[] = []): PreviewProcess {
     },
   };
   return preview;
+}
+
+/** Waits for the first event from `from` on that matches; fails after `ms` with the stderr so far. */
+function eventWaiter(
+  events: readonly Event[],
+  waiters: Set<() => void>,
+  stderr: () => string,
+): PreviewProcess['waitFor'] {
+  return (match, { from = 0, ms = 60000 } = {}) =>
+    new Promise((resolve, reject) => {
+      let index = from;
+      const check = () => {
+        for (; index < events.length; index++) {
+          const event = events[index];
+          if (event !== undefined && match(event)) {
+            waiters.delete(check);
+            clearTimeout(timer);
+            resolve(event);
+            return;
+          }
+        }
+      };
+      const timer = setTimeout(() => {
+        waiters.delete(check);
+        reject(new Error(`No matching event in ${ms} ms; stderr:\n${stderr()}`));
+      }, ms);
+      waiters.add(check);
+      check();
+    });
 }
 
 /** Waits for the page to carry the bridge, polling as the e2e driver does. */

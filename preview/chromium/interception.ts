@@ -6,7 +6,18 @@ import { STATUS_CODES } from 'node:http';
 import { Url } from '../../src/core/url';
 import type { Cdp, Protocol } from './cdp';
 import type { ServedRequest, ServedResponse, Server } from './contract';
+import {
+  bodyIncomplete,
+  bodyOf,
+  bytesOf,
+  FORM_CONTENT_TYPE,
+  headerValue,
+  withContentType,
+} from './fetch_bodies';
+import type { OwnLoads } from './own_loads';
 import type { BodyRelay } from './relay';
+
+export { FORM_CONTENT_TYPE };
 
 /** The request stage for everything; the response stage for documents, to see their redirects. */
 export const FETCH_PATTERNS: Protocol.Fetch.RequestPattern[] = [
@@ -14,87 +25,13 @@ export const FETCH_PATTERNS: Protocol.Fetch.RequestPattern[] = [
   { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
 ];
 
-export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
-
 const OFFLINE: ServedResponse = {
   status: 502,
   headers: { 'Content-Type': 'text/plain; charset=utf-8' },
   body: 'offline',
 };
 
-interface WaitingLoad {
-  readonly url: string;
-  readonly body: Uint8Array | undefined;
-  readonly untilCommit: boolean;
-  readonly settle: (taken: boolean) => void;
-}
-
-/** A load the app started itself; it is not asked about, only its redirects are. */
-export interface OwnLoad {
-  /** True once its request went out or was served; false when it never reached the network. */
-  readonly taken: Promise<boolean>;
-}
-
-/** The app's own main-frame loads, matched to the next main-frame document request to their URL. */
-export class OwnLoads {
-  private waiting: WaitingLoad[] = [];
-
-  expect(url: string, body?: Uint8Array): OwnLoad & { readonly drop: () => void } {
-    return this.add(url, body, false);
-  }
-
-  /**
-   * A history step or reload: Chromium answers it before its request starts, so it is expected
-   * until the main frame next shows a document (see dropUntilCommit).
-   */
-  expectUntilCommit(url: string): void {
-    this.add(url, undefined, true);
-  }
-
-  dropUntilCommit(): void {
-    for (const load of this.waiting.filter(l => l.untilCommit)) {
-      this.waiting = this.waiting.filter(l => l !== load);
-      load.settle(false);
-    }
-  }
-
-  private add(
-    url: string,
-    body: Uint8Array | undefined,
-    untilCommit: boolean,
-  ): OwnLoad & { readonly drop: () => void } {
-    let settle: (taken: boolean) => void = () => undefined;
-    const taken = new Promise<boolean>(resolve => (settle = resolve));
-    const load: WaitingLoad = { url: withoutFragment(url), body, untilCommit, settle };
-    this.waiting.push(load);
-    return {
-      taken,
-      drop: () => {
-        if (this.waiting.includes(load)) {
-          this.waiting = this.waiting.filter(l => l !== load);
-          settle(false);
-        }
-      },
-    };
-  }
-
-  take(requestUrl: string): WaitingLoad | undefined {
-    const url = withoutFragment(requestUrl);
-    const load = this.waiting.find(l => l.url === url);
-    if (load !== undefined) {
-      this.waiting = this.waiting.filter(l => l !== load);
-    }
-    return load;
-  }
-
-  dropAll(): void {
-    const waiting = this.waiting;
-    this.waiting = [];
-    for (const load of waiting) {
-      load.settle(false);
-    }
-  }
-}
+const REDIRECTS = [301, 302, 303, 307, 308];
 
 export interface InterceptionOptions {
   readonly server: Server;
@@ -113,42 +50,165 @@ export interface InterceptionOptions {
 
 /** Handles the session's paused requests; Fetch must be enabled with FETCH_PATTERNS afterwards. */
 export function interceptRequests(session: Cdp, options: InterceptionOptions): void {
-  const answer = async (what: string, command: Promise<unknown>): Promise<void> => {
+  const interceptor = new Interceptor(session, options);
+  session.on('Fetch.requestPaused', event => interceptor.paused(event));
+}
+
+type Paused = Protocol.Fetch.requestPausedPayload;
+
+/** A request at the request stage, with what decides its way. */
+interface AtRequest {
+  readonly event: Paused;
+  readonly isDocument: boolean;
+  readonly isMainFrame: boolean;
+  /** The app's POST body when this is the app's own postUrl. */
+  readonly post: Uint8Array | undefined;
+}
+
+class Interceptor {
+  constructor(
+    private readonly session: Cdp,
+    private readonly options: InterceptionOptions,
+  ) {}
+
+  paused(event: Paused): void {
+    const atResponse =
+      event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
+    (atResponse ? this.onResponse(event) : this.onRequest(event)).catch(async (error: unknown) => {
+      this.options.report(`A request to ${event.request.url} failed in the preview`, error);
+      await this.fail(event.requestId, 'Failed');
+    });
+  }
+
+  private async onRequest(event: Paused): Promise<void> {
+    const isDocument = event.resourceType === 'Document';
+    const isMainFrame = this.options.isMainFrame(event.frameId);
+    // A redirect's next request was asked about at the redirect.
+    const followsRedirect = event.redirectedRequestId !== undefined;
+    const own =
+      isDocument && isMainFrame && !followsRedirect
+        ? this.options.ownLoads?.take(event.request.url)
+        : undefined;
     try {
-      await command;
-    } catch (error) {
-      // The request went away meanwhile (its page navigated, the frame closed): nothing to answer.
-      if (!/Invalid InterceptionId|closed|went away|detached/i.test(String(error))) {
-        options.report(what, error);
+      // POST navigations never reach the callback on Android.
+      const asks =
+        isDocument && own === undefined && !followsRedirect && event.request.method !== 'POST';
+      const url = event.request.url + (event.request.urlFragment ?? '');
+      if (asks && !this.options.allow(url, isMainFrame)) {
+        await this.abort(event.requestId);
+        return;
       }
+      await this.route({ event, isDocument, isMainFrame, post: own?.body });
+    } finally {
+      own?.settle(true);
     }
-  };
-  const abort = (requestId: string) =>
-    answer(
-      'Could not stop a request',
-      session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }),
+  }
+
+  /** An allowed request: offline, relayed, served by the preview, or to the network. */
+  private async route(paused: AtRequest): Promise<void> {
+    const { request, requestId } = paused.event;
+    if (this.options.offline() && /^https?:/i.test(request.url)) {
+      await this.fail(requestId, 'InternetDisconnected');
+      return;
+    }
+    const served = servedRequest(request, paused.post);
+    const keptOff = this.options.offlineHosts.includes(Url.parse(request.url).host);
+    if (paused.post === undefined && keptOff && bodyIncomplete(request)) {
+      await this.relay(requestId, served);
+      return;
+    }
+    let response: ServedResponse | undefined;
+    try {
+      response = await this.options.server(served);
+    } catch (error) {
+      this.options.report(`The preview's server failed on ${request.url}`, error);
+      await this.fail(requestId, 'Failed');
+      return;
+    }
+    if (response !== undefined) {
+      await this.serve(paused, served.method, response);
+    } else if (keptOff) {
+      await this.fulfill(requestId, OFFLINE);
+    } else {
+      await this.toNetwork(requestId, paused.post, served.headers);
+    }
+  }
+
+  private async serve(paused: AtRequest, method: string, response: ServedResponse): Promise<void> {
+    const { request, requestId } = paused.event;
+    const location = headerValue(Object.entries(response.headers), 'location');
+    const redirect = { status: response.status, location, from: request.url, method };
+    if (paused.isDocument && !this.redirectAllowed(redirect, paused.isMainFrame)) {
+      await this.abort(requestId);
+      return;
+    }
+    await this.fulfill(requestId, response);
+  }
+
+  /** The server gets the whole body through the relay, which Chromium then loads instead. */
+  private async relay(requestId: string, served: ServedRequest): Promise<void> {
+    const relayed = await this.options.relay.route(served.url, async body => {
+      try {
+        // Redirects of documents are checked at the response stage, like the network's.
+        return (await this.options.server({ ...served, body })) ?? OFFLINE;
+      } catch (error) {
+        this.options.report(`The preview's server failed on ${served.url}`, error);
+        throw error;
+      }
+    });
+    await this.answer(
+      'Could not relay a request',
+      this.session.send('Fetch.continueRequest', { requestId, url: relayed }),
     );
-  const fulfill = (requestId: string, response: ServedResponse) =>
-    answer(
-      'Could not serve a response',
-      session.send('Fetch.fulfillRequest', {
-        requestId,
-        responseCode: response.status,
-        responsePhrase: STATUS_CODES[response.status],
-        responseHeaders: Object.entries(response.headers).map(([name, value]) => ({ name, value })),
-        body: bytesOf(response.body).toString('base64'),
-      }),
+  }
+
+  private async toNetwork(
+    requestId: string,
+    post: Uint8Array | undefined,
+    headers: Readonly<Record<string, string>>,
+  ): Promise<void> {
+    const params =
+      post === undefined
+        ? { requestId }
+        : {
+            requestId,
+            method: 'POST',
+            postData: Buffer.from(post).toString('base64'),
+            headers: Object.entries(headers).map(([name, value]) => ({ name, value })),
+          };
+    await this.answer(
+      'Could not continue a request',
+      this.session.send('Fetch.continueRequest', params),
     );
+  }
+
+  private async onResponse(event: Paused): Promise<void> {
+    const status = event.responseStatusCode;
+    const location = headerValue(
+      (event.responseHeaders ?? []).map(h => [h.name, h.value]),
+      'location',
+    );
+    if (
+      event.resourceType === 'Document' &&
+      status !== undefined &&
+      !this.redirectAllowed(
+        { status, location, from: event.request.url, method: event.request.method },
+        this.options.isMainFrame(event.frameId),
+      )
+    ) {
+      await this.abort(event.requestId);
+      return;
+    }
+    await this.answer(
+      'Could not continue a response',
+      this.session.send('Fetch.continueRequest', { requestId: event.requestId }),
+    );
+  }
 
   /** A redirect goes on unless the callback cancels its target; one that stays a POST is not asked. */
-  const redirectAllowed = (
-    status: number,
-    location: string | undefined,
-    from: string,
-    method: string,
-    isMainFrame: boolean,
-  ): boolean => {
-    if (![301, 302, 303, 307, 308].includes(status) || location === undefined) {
+  private redirectAllowed(redirect: Redirect, isMainFrame: boolean): boolean {
+    const { status, location, from, method } = redirect;
+    if (!REDIRECTS.includes(status) || location === undefined) {
       return true;
     }
     if (method === 'POST' && (status === 307 || status === 308)) {
@@ -160,196 +220,64 @@ export function interceptRequests(session: Cdp, options: InterceptionOptions): v
     } catch {
       return true;
     }
-    return options.allow(target, isMainFrame);
-  };
+    return this.options.allow(target, isMainFrame);
+  }
 
-  const onRequest = async (event: Protocol.Fetch.requestPausedPayload): Promise<void> => {
-    const { request, requestId } = event;
-    const isDocument = event.resourceType === 'Document';
-    const isMainFrame = options.isMainFrame(event.frameId);
-    // A redirect's next request was asked about at the redirect.
-    const followsRedirect = event.redirectedRequestId !== undefined;
-    const own =
-      isDocument && isMainFrame && !followsRedirect
-        ? options.ownLoads?.take(request.url)
-        : undefined;
-    try {
-      // POST navigations never reach the callback on Android.
-      const asks = isDocument && own === undefined && !followsRedirect && request.method !== 'POST';
-      if (asks && !options.allow(request.url + (request.urlFragment ?? ''), isMainFrame)) {
-        await abort(requestId);
-        return;
-      }
-      if (options.offline() && /^https?:/i.test(request.url)) {
-        await answer(
-          'Could not fail a request',
-          session.send('Fetch.failRequest', { requestId, errorReason: 'InternetDisconnected' }),
-        );
-        return;
-      }
-      const post = own?.body;
-      const headers: Record<string, string> =
-        post === undefined ? { ...request.headers } : withContentType(request.headers);
-      const served: ServedRequest = {
-        url: request.url,
-        method: post === undefined ? request.method : 'POST',
-        headers,
-        body: post ?? bodyOf(request),
-      };
-      const keptOff = isOffline(request.url, options.offlineHosts);
-      if (post === undefined && keptOff && bodyIncomplete(request)) {
-        const relayed = await options.relay.route(request.url, async body => {
-          try {
-            // Redirects of documents are checked at the response stage, like the network's.
-            return (await options.server({ ...served, body })) ?? OFFLINE;
-          } catch (error) {
-            options.report(`The preview's server failed on ${request.url}`, error);
-            throw error;
-          }
-        });
-        await answer(
-          'Could not relay a request',
-          session.send('Fetch.continueRequest', { requestId, url: relayed }),
-        );
-        return;
-      }
-      let response: ServedResponse | undefined;
-      try {
-        response = await options.server(served);
-      } catch (error) {
-        options.report(`The preview's server failed on ${request.url}`, error);
-        await answer(
-          'Could not fail a request',
-          session.send('Fetch.failRequest', { requestId, errorReason: 'Failed' }),
-        );
-        return;
-      }
-      if (response !== undefined) {
-        const location = headerValue(Object.entries(response.headers), 'location');
-        if (
-          isDocument &&
-          !redirectAllowed(response.status, location, request.url, served.method, isMainFrame)
-        ) {
-          await abort(requestId);
-          return;
-        }
-        await fulfill(requestId, response);
-        return;
-      }
-      if (keptOff) {
-        await fulfill(requestId, OFFLINE);
-        return;
-      }
-      await answer(
-        'Could not continue a request',
-        session.send(
-          'Fetch.continueRequest',
-          post === undefined
-            ? { requestId }
-            : {
-                requestId,
-                method: 'POST',
-                postData: Buffer.from(post).toString('base64'),
-                headers: Object.entries(headers).map(([name, value]) => ({ name, value })),
-              },
-        ),
-      );
-    } finally {
-      own?.settle(true);
-    }
-  };
-
-  const onResponse = async (event: Protocol.Fetch.requestPausedPayload): Promise<void> => {
-    const { request, requestId } = event;
-    const status = event.responseStatusCode;
-    if (
-      event.resourceType === 'Document' &&
-      status !== undefined &&
-      !redirectAllowed(
-        status,
-        headerValue(
-          (event.responseHeaders ?? []).map(h => [h.name, h.value]),
-          'location',
-        ),
-        request.url,
-        request.method,
-        options.isMainFrame(event.frameId),
-      )
-    ) {
-      await abort(requestId);
-      return;
-    }
-    await answer(
-      'Could not continue a response',
-      session.send('Fetch.continueRequest', { requestId }),
+  private abort(requestId: string): Promise<void> {
+    return this.answer(
+      'Could not stop a request',
+      this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }),
     );
-  };
+  }
 
-  session.on('Fetch.requestPaused', event => {
-    const atResponse =
-      event.responseStatusCode !== undefined || event.responseErrorReason !== undefined;
-    (atResponse ? onResponse(event) : onRequest(event)).catch(async (error: unknown) => {
-      options.report(`A request to ${event.request.url} failed in the preview`, error);
-      await answer(
-        'Could not fail a request',
-        session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Failed' }),
-      );
-    });
-  });
-}
+  private fail(requestId: string, errorReason: Protocol.Network.ErrorReason): Promise<void> {
+    return this.answer(
+      'Could not fail a request',
+      this.session.send('Fetch.failRequest', { requestId, errorReason }),
+    );
+  }
 
-function isOffline(url: string, offlineHosts: readonly string[]): boolean {
-  return offlineHosts.includes(Url.parse(url).host);
-}
+  private fulfill(requestId: string, response: ServedResponse): Promise<void> {
+    return this.answer(
+      'Could not serve a response',
+      this.session.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: response.status,
+        responsePhrase: STATUS_CODES[response.status],
+        responseHeaders: Object.entries(response.headers).map(([name, value]) => ({ name, value })),
+        body: bytesOf(response.body).toString('base64'),
+      }),
+    );
+  }
 
-function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return Url.parse(hash < 0 ? url : url.slice(0, hash)).href;
-}
-
-function withContentType(headers: Protocol.Network.Headers): Record<string, string> {
-  const result: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (!/^content-(type|length)$/i.test(name)) {
-      result[name] = value;
+  private async answer(what: string, command: Promise<unknown>): Promise<void> {
+    try {
+      await command;
+    } catch (error) {
+      // The request went away meanwhile (its page navigated, the frame closed): nothing to answer.
+      if (!/Invalid InterceptionId|closed|went away|detached/i.test(String(error))) {
+        this.options.report(what, error);
+      }
     }
   }
-  result['Content-Type'] = FORM_CONTENT_TYPE;
-  return result;
 }
 
-function headerValue(
-  headers: ReadonlyArray<readonly [string, string]>,
-  name: string,
-): string | undefined {
-  return headers.find(([key]) => key.toLowerCase() === name)?.[1];
+interface Redirect {
+  readonly status: number;
+  readonly location: string | undefined;
+  readonly from: string;
+  readonly method: string;
 }
 
-/** Chromium leaves out of a body what is not bytes in memory (the files of an upload). */
-function bodyIncomplete(request: Protocol.Network.Request): boolean {
-  if (request.hasPostData !== true) {
-    return false;
-  }
-  const entries = request.postDataEntries;
-  if (entries === undefined || entries.length === 0) {
-    return request.postData === undefined;
-  }
-  return entries.some(entry => entry.bytes === undefined);
-}
-
-function bodyOf(request: Protocol.Network.Request): Uint8Array | undefined {
-  if (request.postDataEntries !== undefined && request.postDataEntries.length > 0) {
-    const parts = request.postDataEntries.map(entry => Buffer.from(entry.bytes ?? '', 'base64'));
-    return new Uint8Array(Buffer.concat(parts));
-  }
-  if (request.postData !== undefined) {
-    return new Uint8Array(Buffer.from(request.postData, 'utf8'));
-  }
-  return undefined;
-}
-
-function bytesOf(body: Uint8Array | string): Buffer {
-  return typeof body === 'string'
-    ? Buffer.from(body, 'utf8')
-    : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+/** What the preview's server sees; the app's own POST goes as a form whatever Chromium sent. */
+function servedRequest(
+  request: Protocol.Network.Request,
+  post: Uint8Array | undefined,
+): ServedRequest {
+  return {
+    url: request.url,
+    method: post === undefined ? request.method : 'POST',
+    headers: post === undefined ? { ...request.headers } : withContentType(request.headers),
+    body: post ?? bodyOf(request),
+  };
 }

@@ -4,7 +4,8 @@
 // which stops their requests, lets their renderer go on (while it waits for a debugger it may
 // hold the opener's renderer too) and closes them.
 import type { Browser } from 'playwright-core';
-import { ChildCdp, playwrightCdp } from './cdp';
+import { ChildCdp, playwrightCdp, type Cdp } from './cdp';
+import type { PageContext } from './page_context';
 
 export const POPUP_BINDING = '__quilloryPopup';
 
@@ -92,4 +93,13 @@ export async function closePopups(
   return {
     stop: () => session.detach().catch(() => undefined),
   };
+}
+
+/** The page's tries to open a window (window.open through the binding) become diagnostics. */
+export function reportRefusedPopups(page: PageContext, target: Cdp): void {
+  page.on(target, 'Runtime.bindingCalled', event => {
+    if (event.name === POPUP_BINDING) {
+      page.diagnose(`popup refused: ${event.payload}`);
+    }
+  });
 }

@@ -1,12 +1,10 @@
 // The preview's built-in demo site. It answers at the real URLs of the site's own hosts, so the
 // shell's navigation policy and the bridge's origin checks see real origins while the machine
 // stays offline. Hosts it does not know are left to the caller.
-import { statSync } from 'node:fs';
-import { readFile, realpath, stat } from 'node:fs/promises';
-import * as path from 'node:path';
 import { appleSignInHost, internalHosts, siteDomain } from '../../src/config';
 import type { ServedRequest, ServedResponse, Server } from '../chromium/contract';
 import { AGB_PDF, DEMO_SCRIPT, DEMO_STYLE, LOGO_SVG, PIXEL_GIF } from './assets';
+import { formFields, parseMultipart } from './multipart';
 import {
   appleStandInPage,
   authorizationFinishedPage,
@@ -23,10 +21,12 @@ import {
   searchPage,
   uploadPage,
   type ReceivedRequest,
-  type UploadedPart,
 } from './pages';
+import { html, respond } from './responses';
+import { folderServer } from './site_folder';
 
-export { FRAME_HOST };
+export { FRAME_HOST, formFields, parseMultipart };
+export { contentTypeFor, resolveInFolder } from './site_folder';
 
 /** Every host the demo answers; requests to others resolve to undefined. */
 export const DEMO_HOSTS: readonly string[] = [...internalHosts, FRAME_HOST, appleSignInHost];
@@ -34,43 +34,7 @@ export const DEMO_HOSTS: readonly string[] = [...internalHosts, FRAME_HOST, appl
 const WWW_HOST = `www.${siteDomain}`;
 const WEBAPP = '/webapp/android';
 
-const HTML = 'text/html; charset=utf-8';
-
 const DEMO_DOWNLOAD = 'Eine Datei der Demo zum Herunterladen.\n';
-
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  '.html': HTML,
-  '.htm': HTML,
-  '.js': 'application/javascript',
-  '.mjs': 'application/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.pdf': 'application/pdf',
-  '.txt': 'text/plain; charset=utf-8',
-  '.xml': 'application/xml',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.webmanifest': 'application/manifest+json',
-  '.map': 'application/json',
-};
-
-/** The content type for a file name, by its extension (any case). */
-export function contentTypeFor(fileName: string): string {
-  return CONTENT_TYPES[path.extname(fileName).toLowerCase()] ?? 'application/octet-stream';
-}
-
-function respond(status: number, contentType: string, body: Uint8Array | string): ServedResponse {
-  return { status, headers: { 'content-type': contentType, 'cache-control': 'no-store' }, body };
-}
-
-const html = (status: number, page: string) => respond(status, HTML, page);
 
 function header(request: ServedRequest, name: string): string | undefined {
   const key = Object.keys(request.headers).find(k => k.toLowerCase() === name);
@@ -85,79 +49,6 @@ function received(request: ServedRequest): ReceivedRequest {
     body: body.toString('utf8'),
     bodyLength: body.length,
   };
-}
-
-/** The body read as an HTML form (application/x-www-form-urlencoded), whatever it claims to be. */
-export function formFields(body: string): Array<[string, string]> {
-  return Array.from(new URLSearchParams(body).entries());
-}
-
-/** The parameters of a header such as `form-data; name="a"; filename="b.png"`. */
-function headerParams(value: string): Record<string, string> {
-  const params: Record<string, string> = {};
-  const pattern = /;\s*([^=;\s]+)\s*=\s*(?:"([^"]*)"|([^;]*))/g;
-  let match: RegExpExecArray | null;
-  while ((match = pattern.exec(value)) !== null) {
-    params[match[1].toLowerCase()] = match[2] ?? match[3].trim();
-  }
-  return params;
-}
-
-/**
- * The parts of a multipart/form-data body: names, file names, types and exact sizes. Undefined
- * when the content type has no boundary or the body does not follow it.
- */
-export function parseMultipart(body: Uint8Array, contentType: string): UploadedPart[] | undefined {
-  if (!/^multipart\/form-data\s*(;|$)/i.test(contentType)) {
-    return undefined;
-  }
-  const boundary = headerParams(contentType).boundary;
-  if (boundary === undefined || boundary === '') {
-    return undefined;
-  }
-  const bytes = Buffer.from(body);
-  const delimiter = Buffer.from(`--${boundary}`, 'latin1');
-  const nextDelimiter = Buffer.from(`\r\n--${boundary}`, 'latin1');
-  const parts: UploadedPart[] = [];
-  const first = bytes.indexOf(delimiter);
-  if (first < 0) {
-    return undefined;
-  }
-  let position = first + delimiter.length;
-  for (;;) {
-    const after = bytes.toString('latin1', position, position + 2);
-    if (after === '--') {
-      return parts;
-    }
-    if (after !== '\r\n') {
-      return undefined;
-    }
-    // From `position`: a part without headers has its blank line right there.
-    const headersEnd = bytes.indexOf('\r\n\r\n', position, 'latin1');
-    if (headersEnd < 0) {
-      return undefined;
-    }
-    const headers: Record<string, string> = {};
-    for (const line of bytes.toString('utf8', position + 2, headersEnd).split('\r\n')) {
-      const colon = line.indexOf(':');
-      if (colon > 0) {
-        headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
-      }
-    }
-    const dataStart = headersEnd + 4;
-    const dataEnd = bytes.indexOf(nextDelimiter, dataStart);
-    if (dataEnd < 0) {
-      return undefined;
-    }
-    const disposition = headerParams(headers['content-disposition'] ?? '');
-    parts.push({
-      name: disposition.name ?? '',
-      filename: disposition.filename ?? null,
-      contentType: headers['content-type'] ?? null,
-      size: dataEnd - dataStart,
-    });
-    position = dataEnd + nextDelimiter.length;
-  }
 }
 
 /** Where 302s may lead: absolute http(s) URLs only. */
@@ -194,7 +85,13 @@ function asset(pathname: string): ServedResponse | undefined {
   }
 }
 
+/** The site's own hosts: the web app's pages first, then the site's other paths, else a 404. */
 function ownHost(request: ServedRequest, url: URL): ServedResponse {
+  return webAppPage(request, url) ?? sitePath(request, url) ?? html(404, notFoundPage(url.href));
+}
+
+/** Under /webapp/android: the app's pages; any path there is a page of the demo. */
+function webAppPage(request: ServedRequest, url: URL): ServedResponse | undefined {
   const pathname = url.pathname;
   if (pathname === WEBAPP || pathname === `${WEBAPP}/`) {
     return html(200, entryPage());
@@ -220,6 +117,12 @@ function ownHost(request: ServedRequest, url: URL): ServedResponse {
   if (pathname.startsWith(`${WEBAPP}/`)) {
     return html(200, genericPage(displayPath(pathname)));
   }
+  return undefined;
+}
+
+/** The site's paths outside the web app that the shell meets: sign-in's end, files, pixels. */
+function sitePath(request: ServedRequest, url: URL): ServedResponse | undefined {
+  const pathname = url.pathname;
   if (pathname === '/openid/authorization-finished') {
     const got = received(request);
     const fields = new URLSearchParams(got.body);
@@ -239,12 +142,7 @@ function ownHost(request: ServedRequest, url: URL): ServedResponse {
     return html(500, errorPage(500, 'Serverfehler der Demo'));
   }
   if (pathname === '/redirect') {
-    const to = redirectTarget(url.searchParams.get('to'));
-    if (to === undefined) {
-      return html(400, errorPage(400, 'Weiterleitung nur zu http(s)-Adressen'));
-    }
-    const response = html(302, redirectPage(to));
-    return { ...response, headers: { ...response.headers, location: to } };
+    return redirect(url);
   }
   if (pathname === '/hilfe') {
     return html(200, helpPage());
@@ -256,7 +154,16 @@ function ownHost(request: ServedRequest, url: URL): ServedResponse {
       headers: { ...file.headers, 'content-disposition': 'attachment; filename="demo.txt"' },
     };
   }
-  return html(404, notFoundPage(url.href));
+  return undefined;
+}
+
+function redirect(url: URL): ServedResponse {
+  const to = redirectTarget(url.searchParams.get('to'));
+  if (to === undefined) {
+    return html(400, errorPage(400, 'Weiterleitung nur zu http(s)-Adressen'));
+  }
+  const response = html(302, redirectPage(to));
+  return { ...response, headers: { ...response.headers, location: to } };
 }
 
 /** The built-in answer for a demo host; undefined for hosts the demo does not serve. */
@@ -291,70 +198,6 @@ function demoUrl(text: string): URL | undefined {
     return undefined;
   }
   return DEMO_HOSTS.includes(url.hostname) ? url : undefined;
-}
-
-function isInside(root: string, target: string): boolean {
-  return target === root || target.startsWith(root.endsWith(path.sep) ? root : root + path.sep);
-}
-
-/**
- * The file a URL path names inside `root` (an absolute folder), or undefined when the path is
- * malformed or would leave the folder.
- */
-export function resolveInFolder(root: string, pathname: string): string | undefined {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return undefined;
-  }
-  if (decoded.includes('\0') || decoded.includes('\\')) {
-    return undefined;
-  }
-  if (decoded.split('/').includes('..')) {
-    return undefined;
-  }
-  const target = path.resolve(root, `.${decoded.startsWith('/') ? '' : '/'}${decoded}`);
-  return isInside(root, target) ? target : undefined;
-}
-
-async function fileAt(target: string): Promise<string | undefined> {
-  try {
-    const info = await stat(target);
-    if (info.isFile()) {
-      return target;
-    }
-    if (info.isDirectory()) {
-      const index = path.join(target, 'index.html');
-      return (await stat(index)).isFile() ? index : undefined;
-    }
-  } catch {
-    // Missing or unreadable: a 404 like any other.
-  }
-  return undefined;
-}
-
-function folderServer(folder: string): (request: ServedRequest) => Promise<ServedResponse> {
-  const root = path.resolve(folder);
-  if (!statSync(root, { throwIfNoEntry: false })?.isDirectory()) {
-    throw new Error(`The site folder ${root} is not a directory`);
-  }
-  let realRoot: Promise<string> | undefined;
-  return async request => {
-    realRoot ??= realpath(root);
-    const url = new URL(request.url);
-    const target = resolveInFolder(root, url.pathname);
-    if (target === undefined) {
-      return html(400, errorPage(400, 'Ungültiger Pfad'));
-    }
-    const file = await fileAt(target);
-    // A symlink inside the folder must not lead out of it either.
-    const real = file === undefined ? undefined : await realpath(file);
-    if (real === undefined || !isInside(await realRoot, real)) {
-      return html(404, notFoundPage(url.href));
-    }
-    return respond(200, contentTypeFor(real), await readFile(real));
-  };
 }
 
 /**

@@ -1,0 +1,27 @@
+// The web view's back history, as Android's canGoBack / goBack see it.
+import type { Cdp, Protocol } from './cdp';
+import type { OwnLoads } from './own_loads';
+import { pageCommand } from './page_command';
+
+export async function canGoBack(session: Cdp): Promise<boolean> {
+  return (await entryBefore(session)) !== undefined;
+}
+
+/** One step back; the load it starts is the app's own, so it is not asked about. */
+export async function goBack(session: Cdp, own: OwnLoads): Promise<void> {
+  const entry = await entryBefore(session);
+  if (entry !== undefined) {
+    own.expectUntilCommit(entry.url);
+    await pageCommand(() => session.send('Page.navigateToHistoryEntry', { entryId: entry.id }));
+  }
+}
+
+/** The history entry a step back leads to, if any. */
+async function entryBefore(session: Cdp): Promise<Protocol.Page.NavigationEntry | undefined> {
+  const { currentIndex, entries } = await pageCommand(() =>
+    session.send('Page.getNavigationHistory'),
+  );
+  // The page's first entry is Chromium's about:blank, which the phone's web view never had.
+  const first = entries[0]?.url === 'about:blank' ? 1 : 0;
+  return currentIndex - 1 >= first ? entries[currentIndex - 1] : undefined;
+}

@@ -1,0 +1,97 @@
+// The app's loads of the main frame (a URL, a POST, a reload) and the document the phone shows
+// meanwhile. The app's own loads are not asked about (OwnLoads), only their redirects.
+import type { Url, UrlRequest } from '../../src/core/url';
+import type { Protocol } from './cdp';
+import { FORM_CONTENT_TYPE } from './interception';
+import { OwnLoads, type ExpectedLoad } from './own_loads';
+import { pageCommand } from './page_command';
+import type { PageContext } from './page_context';
+
+export class MainFrameLoads {
+  readonly own = new OwnLoads();
+  /** Chromium's error page stands for the URL that failed, as Android's does. */
+  private shown = { url: '', failed: false };
+
+  constructor(private readonly page: PageContext) {}
+
+  /** Follows the main frame's documents; `onNewDocument` runs first for each new one. */
+  watch(onNewDocument: () => void): void {
+    const { page } = this;
+    page.on(page.session, 'Page.frameNavigated', ({ frame }) => {
+      if (frame.id === page.mainFrameId && frame.parentId === undefined) {
+        onNewDocument();
+        this.committed(frame);
+      }
+    });
+    page.on(page.session, 'Page.navigatedWithinDocument', ({ frameId, url }) => {
+      if (frameId === page.mainFrameId) {
+        this.own.dropUntilCommit();
+        this.shown = { url, failed: false };
+      }
+    });
+  }
+
+  get showsErrorPage(): boolean {
+    return this.shown.failed;
+  }
+
+  load(request: UrlRequest): void {
+    const url = request.url.href;
+    this.navigate(url, this.own.expect(url));
+  }
+
+  /** Sends the form POST; fails when it never left (a load that came first took its place). */
+  async post(url: Url, body: Uint8Array): Promise<void> {
+    const own = this.own.expect(url.href, body);
+    this.navigate(url.href, own);
+    if (!(await own.taken)) {
+      throw new Error(`The POST to ${url.href} was not sent`);
+    }
+    this.page.emit({
+      event: 'post',
+      url: url.href,
+      body: Buffer.from(body).toString('latin1'),
+      contentType: FORM_CONTENT_TYPE,
+    });
+  }
+
+  async reload(): Promise<void> {
+    // Chromium loads the failed URL again from its error page, like Android.
+    this.own.expectUntilCommit(this.shown.url);
+    await pageCommand(() => this.page.session.send('Page.reload', {}));
+  }
+
+  private committed(frame: Protocol.Page.Frame): void {
+    this.own.dropUntilCommit();
+    this.shown = {
+      url: frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? ''),
+      failed: frame.unreachableUrl !== undefined,
+    };
+    if (this.shown.failed) {
+      this.page.diagnose(`The page could not be loaded: ${this.shown.url}`);
+    }
+    this.page.emit({
+      event: 'load',
+      url: this.shown.url,
+      ...(this.shown.failed ? { error: true as const } : {}),
+    });
+  }
+
+  /** Not awaited, as Android's loadUrl: a failure is reported, never thrown at the app. */
+  private navigate(url: string, own: ExpectedLoad): void {
+    pageCommand(() => this.page.session.send('Page.navigate', { url })).then(
+      result => {
+        // By the time Chromium answers, the request (if any) was seen: one that never reached
+        // Fetch (same-document, data:, a failure before sending) is no longer expected.
+        own.drop();
+        if (result.errorText !== undefined && result.errorText !== 'net::ERR_ABORTED') {
+          this.page.diagnose(`Loading ${url} failed: ${result.errorText}`);
+        }
+      },
+      (error: unknown) => {
+        own.drop();
+        this.page.report(`Could not load ${url}`, error);
+      },
+    );
+  }
+}

@@ -1,0 +1,51 @@
+// The app's navigation callback, asked as Android asks shouldOverrideUrlLoading: before document
+// loads (see interception.ts) and for links to other apps, which never make a request.
+import { NavigationDecision } from '../../src/core/navigation_decision';
+import { Url } from '../../src/core/url';
+import type { WebViewCreation } from '../../src/screen/WebViewAppState';
+import type { Cdp } from './cdp';
+import type { PageContext } from './page_context';
+
+/** Schemes Chromium loads itself; the rest (mailto:, tel:, intent:) never make a request. */
+const LOADABLE_SCHEMES = ['http', 'https', 'about', 'data', 'blob', 'javascript', 'file', 'chrome'];
+
+/** Puts each navigation to the app's callback and reports the answer. */
+export class NavigationAsker {
+  constructor(
+    private readonly page: PageContext,
+    private readonly creation: WebViewCreation,
+  ) {}
+
+  /** Asks the callback about a load; true lets it go on. Every answer becomes an event. */
+  readonly allow = (url: string, isMainFrame: boolean): boolean => {
+    let decision: NavigationDecision;
+    try {
+      decision = this.creation.onNavigation({ url: Url.parse(url), targetFrame: { isMainFrame } });
+    } catch (error) {
+      // The page stays, as on Android, where the failure goes to the uncaught-error hook.
+      this.page.report(`The navigation callback failed on ${url}`, error);
+      decision = NavigationDecision.CANCEL;
+    }
+    const allowed = decision === NavigationDecision.ALLOW;
+    this.page.emit({
+      event: 'navigation',
+      url,
+      isMainFrame,
+      decision: allowed ? 'ALLOW' : 'CANCEL',
+    });
+    return allowed;
+  };
+
+  /**
+   * Links to other apps (mailto:, tel:) never make a request, so Fetch cannot ask about them.
+   * Chromium hands them to the system whatever the answer; the callback still sees them.
+   */
+  askAboutAppLinks(target: Cdp, isMainFrame: (frameId: string) => boolean): void {
+    this.page.on(target, 'Page.frameRequestedNavigation', ({ url, frameId }) => {
+      const scheme = Url.parse(url).scheme;
+      if (scheme !== '' && !LOADABLE_SCHEMES.includes(scheme)) {
+        this.allow(url, isMainFrame(frameId));
+      }
+    });
+  }
+}

@@ -1,0 +1,275 @@
+// One life of the web view: a page and its renderer, until the renderer dies or the web view
+// closes. It wires the page's session the way the phone's web view behaves (bridge, navigation
+// callback, requests, frames, file choosers, pull gesture, downloads, keyboard), hands the screen
+// a controller and loads the initial request.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BridgeTransport } from '../../src/bridge/transport';
+import type { Colour } from '../../src/core/colour';
+import type { WebViewController } from '../../src/platform/web_view';
+import type { StatusBarIcons } from '../../src/screen/layout';
+import type { WebViewSettings } from '../../src/screen/web_view_settings';
+import {
+  bridgeTransport,
+  PAGE_SCRIPT,
+  POST_BINDING,
+  receiveBridgeMessages,
+} from './bridge_binding';
+import { playwrightCdp, type Cdp } from './cdp';
+import { applySettings } from './chromium_settings';
+import type { ChromiumWebViewOptions } from './contract';
+import { watchDownloads } from './downloads';
+import { trackContexts } from './execution_contexts';
+import { FileChoosers } from './file_chooser';
+import { attachFrames, AUTO_ATTACH } from './frames';
+import { canGoBack, goBack } from './history';
+import { FETCH_PATTERNS, interceptRequests } from './interception';
+import { KeyboardInset } from './keyboard_inset';
+import { MainFrameLoads } from './main_frame_loads';
+import { MainWorld } from './main_world';
+import { NavigationAsker } from './navigation_callback';
+import { PageContext, type SharedState } from './page_context';
+import { writePhoneScreenshot } from './page_screenshot';
+import { PageScripts } from './page_scripts';
+import { closePopups, NO_WINDOW_OPEN_SCRIPT, POPUP_BINDING, reportRefusedPopups } from './popups';
+import {
+  pullAtTop,
+  PULL_BINDING,
+  PULL_SCRIPT,
+  PULL_WORLD,
+  reportRefreshing,
+  watchPulls,
+} from './pull_gesture';
+import { crashRenderer } from './renderer';
+import { tapElement } from './touch';
+
+/** One life of the web view: a page and its renderer, until the renderer dies or it closes. */
+export interface Life {
+  readonly page: Page;
+  readonly controller: WebViewController;
+  readonly pendingCount: number;
+  pullToRefresh(): Promise<void>;
+  screenshot(path: string, barColor: Colour, icons: StatusBarIcons): Promise<void>;
+  evaluate(expression: string): Promise<unknown>;
+  /** Sizes the page to the shared bottom inset. */
+  fitBottom(): Promise<void>;
+  chooseFiles(files: readonly string[]): Promise<void>;
+  tap(selector: string): Promise<void>;
+  /** Kills the renderer; settles when the page is closed. */
+  crash(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The parts of one page's wiring that its life acts through. */
+interface Wired {
+  readonly page: PageContext;
+  readonly world: MainWorld;
+  readonly transport: BridgeTransport;
+  readonly scripts: PageScripts;
+  readonly loads: MainFrameLoads;
+  readonly choosers: FileChoosers;
+}
+
+/** Opens a page in the context and wires it; `gone` hears of its renderer's death. */
+export async function openLife(
+  browser: Browser,
+  context: BrowserContext,
+  options: ChromiumWebViewOptions,
+  shared: SharedState,
+  gone: () => void,
+): Promise<Life> {
+  const { creation } = options;
+  const { page, self } = await newPage(context, options);
+  const wired = wireSession(page, options, shared);
+  const popups = await closePopups(browser, self, error =>
+    page.report('Could not close a popup', error),
+  );
+  watchPageEvents(wired, gone);
+  const unsubscribe = reportRefreshing(page, creation.pullToRefreshController);
+  await enableSession(page.session, creation.settings);
+  watchDownloads(page, wired.scripts);
+  const keyboard = new KeyboardInset(page, wired.scripts, options, shared);
+  await keyboard.start();
+
+  const running = { scripts: 0 };
+  const controller = controllerOf(wired, running);
+  creation.onCreated(controller);
+  await controller.loadUrl(creation.initialRequest);
+
+  const close = async () => {
+    if (page.closed) {
+      return;
+    }
+    page.markClosed();
+    unsubscribe();
+    wired.transport.pageGone('the web view was closed');
+    wired.world.lost('the web view was closed');
+    wired.loads.own.dropAll();
+    await popups.stop();
+    await page.page.close().catch(() => undefined);
+  };
+  return lifeOf(wired, options, { controller, running, keyboard, close });
+}
+
+async function newPage(
+  context: BrowserContext,
+  options: ChromiumWebViewOptions,
+): Promise<{ page: PageContext; self: { targetId: string; browserContextId?: string } }> {
+  const page = await context.newPage();
+  const session = playwrightCdp(await context.newCDPSession(page));
+  const [{ frameTree }, { targetInfo: self }] = await Promise.all([
+    session.send('Page.getFrameTree'),
+    session.send('Target.getTargetInfo'),
+  ]);
+  return { page: new PageContext(page, session, frameTree.frame.id, options.emit), self };
+}
+
+/** Everything that listens on the page's own session, before any of it is enabled. */
+function wireSession(
+  page: PageContext,
+  options: ChromiumWebViewOptions,
+  shared: SharedState,
+): Wired {
+  const { session } = page;
+  const world = new MainWorld();
+  const transport = bridgeTransport(page, world);
+  const navigation = new NavigationAsker(page, options.creation);
+  const loads = new MainFrameLoads(page);
+  const choosers = new FileChoosers(page, shared);
+  const interception = {
+    server: options.server,
+    offlineHosts: options.offlineHosts,
+    allow: navigation.allow,
+    report: page.report,
+    offline: () => shared.offline,
+    relay: shared.relay,
+  };
+  const contexts = trackContexts(session, page, {
+    created: (id, info) => {
+      if (info.isDefault && info.frameId === page.mainFrameId) {
+        world.entered(id);
+      }
+    },
+    destroyed: id => world.left(id, 'a new page started loading'),
+    cleared: () => world.left(undefined, 'a new page started loading'),
+  });
+  interceptRequests(session, {
+    ...interception,
+    isMainFrame: page.isMainFrame,
+    ownLoads: loads.own,
+  });
+  choosers.watch(session);
+  attachFrames(session, { page, interception, transport, navigation, choosers });
+  receiveBridgeMessages(page, session, contexts, transport, page.isMainFrame);
+  reportRefusedPopups(page, session);
+  watchPulls(page, contexts, options.creation.pullToRefreshController);
+  loads.watch(() => {
+    transport.pageGone('a new page started loading');
+    choosers.forget();
+  });
+  navigation.askAboutAppLinks(session, page.isMainFrame);
+  // Multiple windows are off (see popups.ts).
+  page.on(session, 'Page.windowOpen', ({ url }) => page.diagnose(`popup refused: ${url}`));
+  return { page, world, transport, scripts: new PageScripts(session, world), loads, choosers };
+}
+
+/** The page's console and dialogs, and its renderer's death. */
+function watchPageEvents({ page, transport, world }: Wired, gone: () => void): void {
+  page.page.on('console', message => {
+    if (!page.closed) {
+      page.emit({ event: 'console', line: message.text(), source: 'page' });
+    }
+  });
+  page.page.on('dialog', dialog => {
+    page.diagnose(`dialog accepted: ${dialog.type()} ${JSON.stringify(dialog.message())}`);
+    dialog.accept().catch(() => undefined);
+  });
+  page.page.on('crash', () => {
+    transport.pageGone('the renderer process went away');
+    world.lost('the renderer process went away');
+    if (!page.closed) {
+      gone();
+    }
+  });
+}
+
+function enableSession(session: Cdp, settings: WebViewSettings): Promise<unknown> {
+  return Promise.all([
+    session.send('Page.enable'),
+    session.send('Runtime.enable'),
+    session.send('Runtime.addBinding', { name: POST_BINDING }),
+    session.send('Runtime.addBinding', { name: POPUP_BINDING }),
+    session.send('Runtime.addBinding', { name: PULL_BINDING, executionContextName: PULL_WORLD }),
+    session.send('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_SCRIPT }),
+    session.send('Page.addScriptToEvaluateOnNewDocument', { source: NO_WINDOW_OPEN_SCRIPT }),
+    session.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: PULL_SCRIPT,
+      worldName: PULL_WORLD,
+    }),
+    ...applySettings(session, settings),
+    // A phone has fingers, not a mouse: in a visible window the mouse drags like a finger.
+    session.send('Emulation.setEmitTouchEventsForMouse', {
+      enabled: true,
+      configuration: 'mobile',
+    }),
+    session.send('Target.setAutoAttach', AUTO_ATTACH),
+    session.send('Fetch.enable', { patterns: FETCH_PATTERNS }),
+    session.send('Page.setInterceptFileChooserDialog', { enabled: true }),
+  ]);
+}
+
+/** The handle the screen acts through, as on Android. */
+function controllerOf(wired: Wired, running: { scripts: number }): WebViewController {
+  const { page, loads, scripts, transport } = wired;
+  return {
+    loadUrl: async request => loads.load(request),
+    postUrl: async (url, body) => loads.post(url, body),
+    evaluateJavascript: async source => {
+      running.scripts++;
+      try {
+        await scripts.run(source, { returnByValue: false, awaitPromise: false });
+      } finally {
+        running.scripts--;
+      }
+    },
+    canGoBack: async () => canGoBack(page.session),
+    goBack: async () => goBack(page.session, loads.own),
+    showsErrorPage: () => loads.showsErrorPage,
+    reload: async () => loads.reload(),
+    registerHandler: (name, handler) => transport.registerHandler(name, handler),
+  };
+}
+
+function lifeOf(
+  wired: Wired,
+  options: ChromiumWebViewOptions,
+  own: {
+    readonly controller: WebViewController;
+    readonly running: { readonly scripts: number };
+    readonly keyboard: KeyboardInset;
+    readonly close: () => Promise<void>;
+  },
+): Life {
+  const { page, scripts, transport, choosers } = wired;
+  const pull = options.creation.pullToRefreshController;
+  return {
+    page: page.page,
+    controller: own.controller,
+    get pendingCount() {
+      return transport.pendingCount + own.running.scripts;
+    },
+    pullToRefresh: () => pullAtTop(scripts, pull),
+    screenshot: async (file, barColor, icons) => {
+      await writePhoneScreenshot(page.page, options, file, { barColor, icons });
+      page.emit({ event: 'screenshot', path: file });
+    },
+    evaluate: async expression => {
+      const result = await scripts.run(expression, { returnByValue: true, awaitPromise: true });
+      return result.unserializableValue ?? result.value;
+    },
+    fitBottom: () => own.keyboard.fit(),
+    chooseFiles: files => choosers.choose(files),
+    tap: selector => tapElement(page.session, scripts, selector),
+    crash: () => crashRenderer(page.session),
+    close: own.close,
+  };
+}

@@ -1,0 +1,180 @@
+// Starting the preview: Chromium, the stand-ins for the phone's services, the host that plays the
+// UI toolkit, then the app's own start-up. Ready once the entry page is there.
+import { chromium, type Browser } from 'playwright-core';
+import { main, type StartupPlatform } from '../src/main';
+import type { ChromiumWebView, Server } from './chromium/contract';
+import { findChromium } from './chromium/find_chromium';
+import { createChromiumWebView } from './chromium/web_view';
+import type { Flags } from './cli_flags';
+import { PreviewHost } from './host';
+import { journaled } from './journal';
+import type { Emit, PreviewEvent } from './protocol';
+import { DEMO_HOSTS, demoSiteServer } from './site/server';
+import { ReportingHttpClient, ReportingNotifications } from './stand-ins/push_services';
+import { standInScreenServices, type StandInScreenServices } from './stand-ins/screen_services';
+import {
+  EventConsole,
+  EventCrashReporting,
+  FlagPackageInfo,
+  JsonFilePreferences,
+  PortraitSystemUi,
+  StandInFirebase,
+  StandInPushService,
+} from './stand-ins/startup_platform';
+
+const WINDOW = { width: 412, height: 915, deviceScaleFactor: 2.625 };
+
+/** How long the entry page may take to load before the preview says it is ready anyway. */
+const READY_WITHIN_MS = 15000;
+
+/** The running preview, as the commands reach it. */
+export interface RunningPreview {
+  readonly emit: Emit;
+  readonly host: PreviewHost;
+  readonly webView: ChromiumWebView;
+  readonly services: StandInScreenServices;
+  readonly push: StandInPushService;
+  readonly http: ReportingHttpClient;
+  shutdown(code: number): Promise<void>;
+}
+
+/** The stand-ins the start-up and the screen share. */
+interface StandIns {
+  readonly push: StandInPushService;
+  readonly preferences: JsonFilePreferences;
+  readonly console: EventConsole;
+  readonly crashReporting: EventCrashReporting;
+  readonly http: ReportingHttpClient;
+  readonly services: StandInScreenServices;
+}
+
+/** Starts everything; undefined (after shutting down with 1) when the screen did not come up. */
+export async function startPreview(flags: Flags): Promise<RunningPreview | undefined> {
+  const { emit, firstLoad } = eventsOut(flags);
+  const browser = await launchChromium(flags);
+  const site = serverFor(flags);
+  const standIns = standInsFor(flags, emit);
+  const host = new PreviewHost({
+    services: standIns.services,
+    browser,
+    createWebView: createChromiumWebView,
+    emit,
+    window: WINDOW,
+    metrics: {
+      insets: flags.insets,
+      bottomSystemInset: flags.insets.bottom,
+      textScaleFactor: flags.fontScale,
+    },
+    ...site,
+  });
+  const shutdown = async (code: number) => {
+    await host.webView?.close().catch(() => undefined);
+    await browser.close().catch(() => undefined);
+    process.exit(code);
+  };
+  await runStartup(host, standIns, flags, emit);
+  const webView = host.webView;
+  if (webView === undefined) {
+    emit({ event: 'error', message: 'The screen did not come up' });
+    await shutdown(1);
+    return undefined;
+  }
+  await entryPageShown(webView, firstLoad);
+  emit({ event: 'ready', url: host.state?.initialUrl ?? '', userAgent: webView.userAgent });
+  const { services, push, http } = standIns;
+  return { emit, host, webView, services, push, http, shutdown };
+}
+
+/** Events as JSON lines on stdout; the first "load" event resolves `firstLoad`. */
+function eventsOut(flags: Flags): { emit: Emit; firstLoad: Promise<void> } {
+  let loaded: () => void = () => undefined;
+  const firstLoad = new Promise<void>(resolve => {
+    loaded = resolve;
+  });
+  const emit: Emit = (event: PreviewEvent) => {
+    if (event.event === 'load') {
+      loaded();
+    }
+    process.stdout.write(`${JSON.stringify(event, null, flags.pretty ? 2 : undefined)}\n`);
+  };
+  return { emit, firstLoad };
+}
+
+function launchChromium(flags: Flags): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(flags.chromium),
+    headless: flags.headless,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+function serverFor(flags: Flags): { server: Server; offlineHosts: readonly string[] } {
+  if (flags.live) {
+    return { server: async () => undefined, offlineHosts: [] };
+  }
+  // Everything the demo answers stays off the network, so origins and checks run for real offline.
+  return { server: demoSiteServer({ siteDir: flags.siteDir }), offlineHosts: DEMO_HOSTS };
+}
+
+function standInsFor(flags: Flags, emit: Emit): StandIns {
+  const push = new StandInPushService({ token: flags.token, initialMessage: flags.initialMessage });
+  const preferences = new JsonFilePreferences(flags.prefs, emit);
+  const appConsole = new EventConsole(emit);
+  const crashReporting = new EventCrashReporting(emit);
+  const http = new ReportingHttpClient(emit);
+  const services = standInScreenServices(emit, flags.deepLink, {
+    push,
+    preferences,
+    console: appConsole,
+    crashReporting,
+    http,
+  });
+  return { push, preferences, console: appConsole, crashReporting, http, services };
+}
+
+/** The app's start-up on the stand-ins; its steps are journaled as "startup" events meanwhile. */
+async function runStartup(
+  host: PreviewHost,
+  standIns: StandIns,
+  flags: Flags,
+  emit: Emit,
+): Promise<void> {
+  let starting = true;
+  const step = <T extends object>(name: string, service: T) =>
+    journaled(name, service, emit, () => starting);
+  const platform: StartupPlatform = {
+    ui: step('ui', host),
+    firebase: step('firebase', new StandInFirebase()),
+    crashReporting: standIns.crashReporting,
+    console: standIns.console,
+    push: step('push', standIns.push),
+    preferences: step('preferences', standIns.preferences),
+    packageInfo: step('packageInfo', new FlagPackageInfo(flags.buildNumber)),
+    systemUi: step('systemUi', new PortraitSystemUi()),
+    notifications: step('notifications', new ReportingNotifications(emit)),
+  };
+  await main(platform);
+  starting = false;
+  await host.whenStarted();
+}
+
+/** The entry page has committed (or failed to within a while): scripts can start. */
+async function entryPageShown(webView: ChromiumWebView, firstLoad: Promise<void>): Promise<void> {
+  const settled = firstLoad.then(() =>
+    // Committed is not laid out: a screenshot right after the commit would show the page at
+    // desktop width, before its viewport tag applies.
+    webView
+      .evaluate(
+        "new Promise(done => document.readyState === 'complete' ? done(true) : addEventListener('load', () => done(true), { once: true }))",
+      )
+      .catch(() => undefined),
+  );
+  await Promise.race([settled, new Promise(resolve => setTimeout(resolve, READY_WITHIN_MS))]);
+}
