@@ -2,7 +2,13 @@ import { firebaseOptions, pushTokenTimeoutMs } from './config';
 import { Logger, Logging } from './logging/logger';
 import { main } from './main';
 import { fakeStartupPlatform } from '../test/fakes';
+import { crashlyticsNative, deliverTokenRefresh, DEVICE_TOKEN } from '../test/mocks/firebase';
+import { systemChannelGroups, systemChannels } from '../test/mocks/notifee';
 import { STARTUP_STEPS } from '../test/startup_steps';
+import { NativeCrashReporting } from './native/crash_reporting';
+import { NativeFirebaseApp } from './native/firebase';
+import { NativeLocalNotifications } from './native/notifications';
+import { NativePushService } from './native/push_service';
 
 const flush = () => new Promise(resolve => setImmediate(resolve));
 
@@ -117,6 +123,44 @@ describe('start-up', () => {
     expect(platform.crashReporting.reports).toEqual([]);
   });
 
+  it.each([
+    [['late', 'refresh'], 'refreshed'],
+    [['refresh', 'late'], 'refreshed'],
+    [['refresh', 'late', 'refresh again'], 'refreshed-again'],
+    [['late and refresh in one turn'], 'refreshed'],
+  ] as const)(
+    'keeps the newest token when a hanging fetch answers late: %j leaves %p',
+    async (events, kept) => {
+      const { journal, platform, timers } = fakeStartupPlatform();
+      let answer: (token: string) => void = () => undefined;
+      platform.push.getToken = () => {
+        journal.calls.push('push.getToken');
+        return new Promise(resolve => {
+          answer = resolve;
+        });
+      };
+      const done = main(platform);
+      await flush();
+      timers[0]?.callback();
+      await done;
+      const deliver = {
+        late: () => answer('fetched-late'),
+        refresh: () => platform.push.refreshToken('refreshed'),
+        'refresh again': () => platform.push.refreshToken('refreshed-again'),
+        'late and refresh in one turn': () => {
+          answer('fetched-late');
+          platform.push.refreshToken('refreshed');
+        },
+      };
+      for (const event of events) {
+        deliver[event]();
+        await flush();
+      }
+      expect(platform.preferences.values.get('fcmToken')).toBe(kept);
+      expect(platform.crashReporting.reports).toEqual([]);
+    },
+  );
+
   it('installs hooks that report framework errors non-fatally and uncaught errors fatally', async () => {
     const { platform } = fakeStartupPlatform();
     await main(platform);
@@ -132,5 +176,39 @@ describe('start-up', () => {
       },
       { error: 'nothing caught me', stack: 'at somewhere', options: { fatal: true } },
     ]);
+  });
+});
+
+describe('start-up on the libraries of the phone', () => {
+  /** Firebase, crash reporting, push and notifications through their libraries; the rest fakes. */
+  function phonePlatform() {
+    const { platform } = fakeStartupPlatform();
+    return {
+      ...platform,
+      firebase: new NativeFirebaseApp(),
+      crashReporting: new NativeCrashReporting(),
+      push: new NativePushService(),
+      notifications: new NativeLocalNotifications(),
+    };
+  }
+
+  it('creates every channel and sends no crash report', async () => {
+    const platform = phonePlatform();
+    await main(platform);
+    await flush();
+    expect(platform.ui.ranWith).toBe('42');
+    expect([systemChannelGroups.size, systemChannels.size]).toEqual([6, 26]);
+    expect(systemChannels.has('Default')).toBe(true);
+    expect(crashlyticsNative.setAttribute).not.toHaveBeenCalled();
+    expect(crashlyticsNative.recordErrorPromise).not.toHaveBeenCalled();
+  });
+
+  it('keeps the device token, then each token that Firebase issues later', async () => {
+    const platform = phonePlatform();
+    await main(platform);
+    expect(platform.preferences.values.get('fcmToken')).toBe(DEVICE_TOKEN);
+    deliverTokenRefresh('fcm-device-token-2');
+    await flush();
+    expect(platform.preferences.values.get('fcmToken')).toBe('fcm-device-token-2');
   });
 });

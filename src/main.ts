@@ -3,7 +3,7 @@
 // build number that cannot be read (step 10) ends it with a fatal report. Every other failing
 // step (6 to 9, 11, 12) becomes a fatal crash report and start-up goes on, so the site opens also
 // offline, without Play services or when the push service hangs. The token fetch is bounded for
-// that reason; a token that arrives late is still saved.
+// that reason; a token that arrives late is still saved, unless a refresh brought a newer one.
 import { firebaseOptions, pushTokenTimeoutMs } from './config';
 import {
   CrashlyticsPrinter,
@@ -54,7 +54,7 @@ export async function main(platform: StartupPlatform): Promise<void> {
   const uncaught = platformErrorHook(platform.crashReporting);
   platform.ui.setUncaughtErrorHandler(uncaught);
   const report = (error: unknown) => uncaught(error, stackOf(error));
-  const save = (token: string) => savePushToken(platform.preferences, token).catch(report);
+  const tokens = new LaterTokens(platform.preferences, report);
 
   // 6. Apple's token: nothing on Android; the answer is ignored.
   await step(report, () => platform.push.getAPNSToken());
@@ -63,7 +63,7 @@ export async function main(platform: StartupPlatform): Promise<void> {
     bounded(platform.push.getToken(), pushTokenTimeoutMs, platform.setTimer, {
       value: late => {
         if (late !== null) {
-          void save(late);
+          tokens.fetchedLate(late);
         }
       },
       error: report,
@@ -75,7 +75,7 @@ export async function main(platform: StartupPlatform): Promise<void> {
   }
   // 9. Every new token replaces the stored one, for the life of the process.
   await step(report, () => {
-    platform.push.onTokenRefresh(fresh => void save(fresh));
+    platform.push.onTokenRefresh(fresh => tokens.refreshed(fresh));
   });
   // 10. The build number is what the screen needs; without it there is no screen.
   let buildNumber: string;
@@ -91,6 +91,36 @@ export async function main(platform: StartupPlatform): Promise<void> {
   await step(report, () => platform.systemUi.setPreferredOrientations(['portraitUp']));
   // 13. The root application; start-up ends here.
   platform.ui.runApp(buildNumber);
+}
+
+/**
+ * Saves the tokens that arrive after start-up's own save, one after the other in the order they
+ * came. The newest token wins: the bounded fetch was asked before any refresh, so its late answer
+ * is dropped once a refreshed token has come.
+ */
+class LaterTokens {
+  private refreshedOnce = false;
+  private saving: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly preferences: PreferencesProvider,
+    private readonly report: (error: unknown) => void,
+  ) {}
+
+  fetchedLate(token: string): void {
+    if (!this.refreshedOnce) {
+      this.save(token);
+    }
+  }
+
+  refreshed(token: string): void {
+    this.refreshedOnce = true;
+    this.save(token);
+  }
+
+  private save(token: string): void {
+    this.saving = this.saving.then(() => savePushToken(this.preferences, token)).catch(this.report);
+  }
 }
 
 /** Runs a step; a failure becomes a report and counts as no result. */

@@ -26,7 +26,8 @@ export class NativeLocalNotifications implements LocalNotifications {
     await notifee.createChannel({
       id: channel.id,
       name: channel.name,
-      groupId: channel.groupId,
+      // notifee refuses a groupId key that holds no string: a channel outside groups has none.
+      ...(channel.groupId === undefined ? {} : { groupId: channel.groupId }),
       importance:
         channel.importance === Importance.HIGH ? AndroidImportance.HIGH : AndroidImportance.DEFAULT,
       sound: 'default',
