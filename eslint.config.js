@@ -37,7 +37,6 @@ module.exports = [
                 '@notifee/*',
                 '@react-native-async-storage/*',
                 '@react-native-google-signin/*',
-                'react-native-device-info',
               ],
               message: 'Use the interfaces in src/platform; only src/native binds libraries.',
             },

@@ -5,14 +5,10 @@ module.exports = {
     defaultPlatform: 'android',
     platforms: ['android', 'native'],
   },
-  setupFiles: [
-    '<rootDir>/test/setup.ts',
-    // The sign-in library's own mock of its native module.
-    '<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js',
-  ],
+  setupFiles: ['<rootDir>/test/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/after-env.ts'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@notifee|@react-native-async-storage|@react-native-google-signin|react-native-webview|react-native-url-polyfill)/)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@notifee|@react-native-async-storage|@react-native-google-signin|react-native-webview|react-native-url-polyfill|react-native-safe-area-context)/)',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/android/', '/e2e/', '/preview/'],
   clearMocks: true,

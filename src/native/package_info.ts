@@ -1,9 +1,31 @@
-import DeviceInfo from 'react-native-device-info';
+// The build number through the app's own native module (QuilloryBuildInfo, BuildInfoModule.kt):
+// the installed package's versionCode, as the package manager reports it.
+import { NativeModules } from 'react-native';
 import type { PackageInfo } from '../platform/package_info';
+import { PlatformError } from '../platform/platform_error';
+import { fromNativeRejection } from './native_rejection';
+
+interface QuilloryBuildInfoModule {
+  readBuildNumber(): Promise<unknown>;
+}
 
 export class NativePackageInfo implements PackageInfo {
   async readBuildNumber(): Promise<string> {
-    // The versionCode of the installed package, as text.
-    return DeviceInfo.getBuildNumber();
+    const buildInfo: QuilloryBuildInfoModule | undefined = NativeModules.QuilloryBuildInfo;
+    if (buildInfo == null) {
+      throw new PlatformError('The build info module is not linked into this build');
+    }
+    let buildNumber: unknown;
+    try {
+      buildNumber = await buildInfo.readBuildNumber();
+    } catch (error) {
+      throw fromNativeRejection(error, 'Reading the build number failed');
+    }
+    if (typeof buildNumber !== 'string') {
+      throw new PlatformError(
+        `The build info module answered a non-text build number: ${String(buildNumber)}`,
+      );
+    }
+    return buildNumber;
   }
 }
