@@ -1,8 +1,10 @@
 // The app's loads of the main frame (a URL, a POST, a reload) and the document the phone shows
-// meanwhile. The app's own loads are not asked about (OwnLoads), only their redirects.
+// meanwhile. The app's own loads are not asked about (OwnLoads), only their redirects. Over
+// Chromium's error page for a failed load it draws the app's own error view.
 import type { Url, UrlRequest } from '../../src/core/url';
 import type { Protocol } from './cdp';
 import { FORM_CONTENT_TYPE } from './interception';
+import { LoadErrorViews } from './load_error_view';
 import { OwnLoads, type ExpectedLoad } from './own_loads';
 import { pageCommand } from './page_command';
 import type { PageContext } from './page_context';
@@ -11,12 +13,18 @@ export class MainFrameLoads {
   readonly own = new OwnLoads();
   /** Chromium's error page stands for the URL that failed, as Android's does. */
   private shown = { url: '', failed: false };
+  /** The loader of the document the main frame shows. */
+  private shownLoader = '';
+  private readonly errorViews: LoadErrorViews;
 
-  constructor(private readonly page: PageContext) {}
+  constructor(private readonly page: PageContext) {
+    this.errorViews = new LoadErrorViews(page);
+  }
 
   /** Follows the main frame's documents; `onNewDocument` runs first for each new one. */
   watch(onNewDocument: () => void): void {
     const { page } = this;
+    this.errorViews.watch();
     page.on(page.session, 'Page.frameNavigated', ({ frame }) => {
       if (frame.id === page.mainFrameId && frame.parentId === undefined) {
         onNewDocument();
@@ -67,8 +75,11 @@ export class MainFrameLoads {
       url: frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? ''),
       failed: frame.unreachableUrl !== undefined,
     };
+    this.shownLoader = frame.loaderId;
     if (this.shown.failed) {
       this.page.diagnose(`The page could not be loaded: ${this.shown.url}`);
+      const { loaderId } = frame;
+      this.errorViews.show(frame.id, loaderId, () => this.shownLoader === loaderId);
     }
     this.page.emit({
       event: 'load',
