@@ -22,13 +22,41 @@ module.exports = [
     rules: { 'no-script-url': 'off' },
   },
   {
-    // Only the adapters may reach the platform libraries; the app's logic talks to interfaces.
+    // Type-aware: a started promise is awaited, returned or marked `void` on purpose (and then
+    // must end handled; see docs/testing.md).
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // Readable at a glance: a file per idea, functions that fit on a screen. Tests are tables and
+    // fixtures and may run longer.
+    files: ['**/*.ts', '**/*.tsx', 'scripts/**/*.js'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**'],
+    rules: {
+      'max-lines': ['error', { max: 300, skipBlankLines: true, skipComments: true }],
+      'max-lines-per-function': ['error', { max: 60, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
+    // Only the adapters may reach the platform libraries and native modules; the app's logic
+    // talks to the interfaces in src/platform.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/native/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['NativeModules', 'TurboModuleRegistry', 'NativeEventEmitter'],
+              message: 'Native modules are reached only from the adapters in src/native.',
+            },
+          ],
           patterns: [
             {
               group: [
@@ -37,6 +65,11 @@ module.exports = [
                 '@notifee/*',
                 '@react-native-async-storage/*',
                 '@react-native-google-signin/*',
+                '@swan-io/*',
+                'react-native-safe-area-context',
+                '**/native/**',
+                '**/preview/**',
+                '**/test/**',
               ],
               message: 'Use the interfaces in src/platform; only src/native binds libraries.',
             },

@@ -213,15 +213,56 @@ describe('offline and back', () => {
 });
 
 describe('renderer', () => {
-  it('creates the web view anew on the entry page when the renderer dies', async () => {
+  const PUSHED = 'https://www.quillory.de/webapp/android/frage/7';
+  const offline = (value: boolean) => preview.send({ cmd: 'set', key: 'offline', value });
+
+  // Each way leaves the dying web view on a page other than the entry page.
+  it.each<[string, string, () => Promise<void>]>([
+    [
+      'the page it went to',
+      QUESTION,
+      async () => {
+        await toEntry();
+        await preview.evaluate("document.getElementById('link-internal').click()");
+        await preview.until(
+          `location.href === ${JSON.stringify(QUESTION)} && window.quilloryBridge`,
+        );
+      },
+    ],
+    [
+      "the page's own history change",
+      PUSHED,
+      async () => {
+        await toEntry();
+        await preview.evaluate(`history.pushState(null, '', ${JSON.stringify(PUSHED)})`);
+      },
+    ],
+    [
+      'the page that failed, under the error view',
+      QUESTION,
+      async () => {
+        await toEntry();
+        offline(true);
+        const from = preview.events.length;
+        await preview.evaluate("document.getElementById('link-internal').click()");
+        await preview.waitFor(e => e.event === 'load' && e.url === QUESTION && e.error === true, {
+          from,
+        });
+        offline(false);
+      },
+    ],
+  ])('creates the web view anew on %s when the renderer dies', async (_, url, goThere) => {
+    await goThere();
     const from = preview.events.length;
     preview.send({ cmd: 'crash-renderer' });
     await preview.waitFor(e => e.event === 'renderer-gone', { from });
     const gone = preview.events.findIndex((e, i) => i >= from && e.event === 'renderer-gone');
-    await preview.waitFor(e => e.event === 'load' && e.url === ENTRY, { from: gone });
-    await preview.until(`window.quilloryBridge`);
+    const load = await preview.waitFor(e => e.event === 'load', { from: gone });
+    expect(load).toEqual({ event: 'load', url });
+    await preview.until(`location.href === ${JSON.stringify(url)} && window.quilloryBridge`);
     // The new web view's controller has the app's handlers.
     expect(await insets()).toBe(INSETS);
+    expect(since(from, 'crash-report')).toEqual([]);
   });
 
   it('reported no errors but the missing file', () => {

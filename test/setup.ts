@@ -1,38 +1,61 @@
 // The one jest setup: each library's official mock where it ships one, a faithful module mock where
 // it does not. Add mocks here, not in individual tests.
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest'),
-);
-jest.mock('react-native-device-info', () =>
-  require('react-native-device-info/jest/react-native-device-info-mock'),
-);
-jest.mock(
-  'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
-);
+// AsyncStorage v3 is plain JavaScript over its TurboModule: it runs on a stand-in of RNAsyncStorage.
+require('react-native').NativeModules.RNAsyncStorage =
+  require('./mocks/async_storage').RNAsyncStorage;
 
-jest.mock('react-native-webview', () => require('./mocks/react-native-webview'));
-jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
-  const { RNCWebView, nativeCommands } = require('./mocks/rnc-webview-native');
-  return { __esModule: true, default: RNCWebView, Commands: nativeCommands };
-});
-
-jest.mock('@react-native-firebase/app', () => require('./mocks/firebase').app);
-jest.mock('@react-native-firebase/messaging', () => require('./mocks/firebase').messaging);
-jest.mock('@react-native-firebase/crashlytics', () => require('./mocks/firebase').crashlytics);
-
-// @swan-io/react-native-browser ships no mock: the in-app browser opens and resolves at once.
-jest.mock('@swan-io/react-native-browser', () => ({
-  openBrowser: jest.fn(async () => undefined),
-  closeBrowser: jest.fn(),
+// react-native-safe-area-context runs its own JavaScript from src/ (what Metro bundles through the
+// package's "react-native" field) on stand-ins of its native parts: the RNCSafeAreaContext
+// TurboModule and the RNCSafeAreaProvider component with its insets events.
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual('react-native-safe-area-context/src/index'),
+);
+jest.mock('react-native-safe-area-context/src/specs/NativeSafeAreaProvider', () => ({
+  __esModule: true,
+  default: require('./mocks/safe_area_native').RNCSafeAreaProviderNative,
 }));
+require('react-native').NativeModules.RNCSafeAreaContext =
+  require('./mocks/safe_area_native').RNCSafeAreaContext;
 
-jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+// react-native-webview runs its own JavaScript from src/, the files Metro bundles through the
+// package's "react-native" field (jest's resolver would take "main", the prebuilt lib/). Only its
+// native side is a stand-in: the RNCWebView component with its commands, and RNCWebViewModule.
+jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
+  const { RNCWebViewNative, nativeCommands } = require('./mocks/rnc-webview-native');
+  return { __esModule: true, default: RNCWebViewNative, Commands: nativeCommands };
+});
+require('react-native').NativeModules.RNCWebViewModule =
+  require('./mocks/rnc-webview-native').RNCWebViewModule;
+
+// React Native Firebase, notifee and Google Sign-In run their own JavaScript against stand-ins of
+// their native modules (each file says what of the Android side it copies).
+require('./mocks/firebase');
+require('./mocks/notifee');
+require('./mocks/google_signin');
+
+// @swan-io/react-native-browser runs its own JavaScript on a stand-in of its TurboModule.
+require('react-native').NativeModules.RNSwanBrowser = require('./mocks/swan_browser').RNSwanBrowser;
+
+// Linking and AppState run their own JS (the preset replaces both by stubs) on stand-ins of their
+// native modules; so does the app's lifecycle module.
+jest.mock('react-native/Libraries/Linking/Linking', () =>
+  jest.requireActual('react-native/Libraries/Linking/Linking'),
+);
+jest.mock('react-native/Libraries/AppState/AppState', () =>
+  jest.requireActual('react-native/Libraries/AppState/AppState'),
+);
+Object.assign(require('react-native').NativeModules, {
+  IntentAndroid: require('./mocks/intent_android').IntentAndroid,
+  AppState: require('./mocks/activity_modules').AppState,
+  QuilloryLifecycle: require('./mocks/activity_modules').QuilloryLifecycle,
+});
 
 // The app's own native modules (android/app/src/main/java/de/quillory/app) have no library mock:
 // stand-ins sit on NativeModules itself, so the adapters in src/native run for real.
-// The share sheet is dismissed; Play services answer a fixed id with tracking not limited.
+// The share sheet is dismissed; Play services answer a fixed id with tracking not limited; the
+// installed package has build number 42.
 Object.assign(require('react-native').NativeModules, {
   QuilloryShare: {
     share: jest.fn(async (_text: string, _anchor: object) => 'dismissed'),
@@ -40,5 +63,8 @@ Object.assign(require('react-native').NativeModules, {
   QuilloryAdvertisingId: {
     readId: jest.fn(async () => '38400000-8cf0-11bd-b23e-10b96e40000d'),
     readLimitAdTracking: jest.fn(async () => false),
+  },
+  QuilloryBuildInfo: {
+    readBuildNumber: jest.fn(async () => '42'),
   },
 });

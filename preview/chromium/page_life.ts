@@ -1,10 +1,11 @@
 // One life of the web view: a page and its renderer, until the renderer dies or the web view
 // closes. It wires the page's session the way the phone's web view behaves (bridge, navigation
 // callback, requests, frames, file choosers, pull gesture, downloads, keyboard), hands the screen
-// a controller and loads the initial request.
+// a controller and loads the page it starts on.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { BridgeTransport } from '../../src/bridge/transport';
 import type { Colour } from '../../src/core/colour';
+import { urlRequest, type UrlRequest } from '../../src/core/url';
 import type { WebViewController } from '../../src/platform/web_view';
 import type { StatusBarIcons } from '../../src/screen/layout';
 import type { WebViewSettings } from '../../src/screen/web_view_settings';
@@ -39,7 +40,7 @@ import {
   reportRefreshing,
   watchPulls,
 } from './pull_gesture';
-import { crashRenderer } from './renderer';
+import { crashRenderer, trackCommittedUrl } from './renderer';
 import { tapElement } from './touch';
 
 /** One life of the web view: a page and its renderer, until the renderer dies or it closes. */
@@ -47,6 +48,8 @@ export interface Life {
   readonly page: Page;
   readonly controller: WebViewController;
   readonly pendingCount: number;
+  /** The main frame's last document start (the failed URL under an error page). */
+  readonly committedUrl: UrlRequest;
   pullToRefresh(): Promise<void>;
   screenshot(path: string, barColor: Colour, icons: StatusBarIcons): Promise<void>;
   evaluate(expression: string): Promise<unknown>;
@@ -69,17 +72,20 @@ interface Wired {
   readonly choosers: FileChoosers;
 }
 
-/** Opens a page in the context and wires it; `gone` hears of its renderer's death. */
+/**
+ * Opens a page in the context, wires it and loads `start`; `gone` hears of its renderer's death.
+ */
 export async function openLife(
   browser: Browser,
   context: BrowserContext,
   options: ChromiumWebViewOptions,
   shared: SharedState,
-  gone: () => void,
+  { start, gone }: { readonly start: UrlRequest; readonly gone: () => void },
 ): Promise<Life> {
   const { creation } = options;
   const { page, self } = await newPage(context, options);
   const wired = wireSession(page, options, shared);
+  const committedUrl = trackCommittedUrl(page, start.url.href);
   const popups = await closePopups(browser, self, error =>
     page.report('Could not close a popup', error),
   );
@@ -93,7 +99,7 @@ export async function openLife(
   const running = { scripts: 0 };
   const controller = controllerOf(wired, running);
   creation.onCreated(controller);
-  await controller.loadUrl(creation.initialRequest);
+  await controller.loadUrl(start);
 
   const close = async () => {
     if (page.closed) {
@@ -107,7 +113,7 @@ export async function openLife(
     await popups.stop();
     await page.page.close().catch(() => undefined);
   };
-  return lifeOf(wired, options, { controller, running, keyboard, close });
+  return lifeOf(wired, options, { controller, running, keyboard, committedUrl, close });
 }
 
 async function newPage(
@@ -246,6 +252,7 @@ function lifeOf(
     readonly controller: WebViewController;
     readonly running: { readonly scripts: number };
     readonly keyboard: KeyboardInset;
+    readonly committedUrl: () => string;
     readonly close: () => Promise<void>;
   },
 ): Life {
@@ -256,6 +263,9 @@ function lifeOf(
     controller: own.controller,
     get pendingCount() {
       return transport.pendingCount + own.running.scripts;
+    },
+    get committedUrl() {
+      return urlRequest(own.committedUrl());
     },
     pullToRefresh: () => pullAtTop(scripts, pull),
     screenshot: async (file, barColor, icons) => {

@@ -2,8 +2,10 @@
 // CDP the way src/native/web_view.tsx drives Android's web view. It applies the
 // screen's first build, hands the screen a controller, carries the bridge, asks the navigation
 // callback before every navigation, and does the pull-to-refresh gesture (page_life.ts wires
-// that). When the renderer dies, a new page takes its place, as the app creates its web view anew.
+// that). When the renderer dies, a new page takes its place on the page the dead one showed, as
+// the app creates its web view anew.
 import type { Browser, BrowserContext } from 'playwright-core';
+import type { UrlRequest } from '../../src/core/url';
 import { errorText } from '../../src/logging/error_text';
 import type { ChromiumWebView, ChromiumWebViewOptions, CreateChromiumWebView } from './contract';
 import { existingFile } from './file_chooser';
@@ -121,7 +123,7 @@ class Lives {
         other.close().catch(() => undefined);
       }
     });
-    this.life = await this.open();
+    this.life = await this.open(this.options.creation.initialRequest);
     this.opening = false;
   }
 
@@ -155,11 +157,17 @@ class Lives {
     await this.context.close();
   }
 
-  private open(): Promise<Life> {
-    return openLife(this.browser, this.context, this.options, this.shared, this.gone);
+  private open(start: UrlRequest): Promise<Life> {
+    return openLife(this.browser, this.context, this.options, this.shared, {
+      start,
+      gone: this.gone,
+    });
   }
 
-  /** As the app does: a new web view on the initial request, handed to onCreated again. */
+  /**
+   * As the app does: a new web view, handed to onCreated again, on the main frame's last
+   * document start (the failed URL under an error page), not on the initial request.
+   */
   private readonly gone = (): void => {
     if (this.closed || this.renewing !== undefined) {
       return;
@@ -183,10 +191,11 @@ class Lives {
 
   private async renew(): Promise<void> {
     this.options.emit({ event: 'renderer-gone' });
+    const start = this.life?.committedUrl ?? this.options.creation.initialRequest;
     await this.life?.close();
     this.opening = true;
     try {
-      this.life = await this.open();
+      this.life = await this.open(start);
     } finally {
       this.opening = false;
     }

@@ -41,6 +41,14 @@ export class PageScriptError extends Error {
   }
 }
 
+/** The page went away (a new document, a dead renderer) before its script reported: not a failure. */
+export class PageGoneError extends PageScriptError {
+  constructor(reason: string) {
+    super(`The page went away before the script ran (${reason})`);
+    this.name = 'PageGoneError';
+  }
+}
+
 interface PendingEvaluation {
   readonly resolve: () => void;
   readonly reject: (error: Error) => void;
@@ -87,9 +95,7 @@ export class BridgeTransport {
     const waiting = [...this.evaluations.values()];
     this.evaluations.clear();
     for (const evaluation of waiting) {
-      evaluation.reject(
-        new PageScriptError(`The page went away before the script ran (${reason})`),
-      );
+      evaluation.reject(new PageGoneError(reason));
     }
   }
 
@@ -127,7 +133,10 @@ export class BridgeTransport {
     }
     this.inFlightCalls++;
     // Run the handler in a promise so a synchronous throw fails this call like an asynchronous one.
-    new Promise<string>(resolve => resolve(Promise.resolve(handler(args)).then(encodeBridgeReply)))
+    // settle() never throws, so the chain ends handled.
+    void new Promise<string>(resolve =>
+      resolve(Promise.resolve(handler(args)).then(encodeBridgeReply)),
+    )
       .then(
         json => ({ ok: true as const, json }),
         error => ({ ok: false as const, message: failureText(error) }),

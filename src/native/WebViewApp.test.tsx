@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions, Keyboard, Linking, RefreshControl, StyleSheet } from 'react-native';
+import { Dimensions, Keyboard, Linking, StyleSheet } from 'react-native';
 import { QuilloryApp } from './QuilloryApp';
 import { userAgentToken } from '../config';
 import { urlRequest, Url } from '../core/url';
@@ -8,44 +8,38 @@ import { Logging } from '../logging/logger';
 import { settingRoutes, webViewProps } from './web_view_props';
 import type { WebViewController } from '../platform/web_view';
 import { fakeScreenServices } from '../../test/fakes';
-import { latestWebView, webViews } from '../../test/mocks/react-native-webview';
 import { nativeCommands as Commands } from '../../test/mocks/rnc-webview-native';
+import {
+  liveWebView,
+  nativeWebViews,
+  resetNativeWebViews,
+} from '../../test/android/web_view_driver';
+import { appLoad, linkLoad, pageMessage } from '../../test/android/web_view_events';
+import {
+  entryPage,
+  injectedScripts,
+  origin,
+  pull,
+  refreshControl,
+  renderScreen,
+} from '../../test/android/screen';
 import { textZoomFor, webViewSettings } from '../screen/web_view_settings';
 import { WebViewApp } from './WebViewApp';
 import { RELOAD_STATEMENT, WebViewAppState } from '../screen/WebViewAppState';
 
-const origin = 'https://www.quillory.de';
-
-function renderScreen(buildNumber = '42', services = fakeScreenServices()) {
-  let state: WebViewAppState | undefined;
-  const createState = () => {
-    state = new WebViewAppState(services);
-    return state;
-  };
-  const rendered = render(
-    <WebViewApp buildNumber={buildNumber} services={services} createState={createState} />,
-  );
-  return rendered.then(r => ({ ...r, services, state: state as WebViewAppState }));
-}
-
-type RefreshProps = React.ComponentProps<typeof RefreshControl>;
-/** The jest preset's RefreshControl mock keeps its latest instance. */
-const refreshControl = (): RefreshProps =>
-  (RefreshControl as unknown as { latestRef: { props: RefreshProps } }).latestRef.props;
-
-const webViewsMounted = () => webViews.filter(w => w.mounted).length;
+const webViewsMounted = () => nativeWebViews().filter(w => w.mounted).length;
 
 const flatStyle = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 beforeEach(() => {
-  webViews.length = 0;
+  resetNativeWebViews();
   Logging.reset();
 });
 
 describe('WebViewApp', () => {
-  it('creates the web view with every settings row the library has a prop for', async () => {
+  it('creates the native web view with every settings row the library has a prop for', async () => {
     await renderScreen('42');
-    const props = latestWebView().props;
+    const props = liveWebView().props;
     const fontScale = Dimensions.get('window').fontScale;
     expect(props.applicationNameForUserAgent).toBe(`${userAgentToken}42`);
     expect(props.textZoom).toBe(textZoomFor(fontScale));
@@ -68,8 +62,8 @@ describe('WebViewApp', () => {
       cacheMode: 'LOAD_DEFAULT',
       userAgent: undefined,
     });
-    expect(props.source).toEqual({ uri: 'https://www.quillory.de/webapp/android' });
-    expect(props.originWhitelist).toEqual(['*']);
+    expect(props.newSource).toEqual({ uri: entryPage });
+    expect(props.messagingEnabled).toBe(true);
     expect(props.injectedJavaScriptBeforeContentLoaded).toContain('quilloryBridge');
   });
 
@@ -83,7 +77,7 @@ describe('WebViewApp', () => {
 
   it('keeps one web view and its first settings through rebuilds and bar colour changes', async () => {
     const { state, services, rerender } = await renderScreen('42');
-    const first = latestWebView();
+    const first = liveWebView().view;
     await rerender(
       <WebViewApp
         buildNumber="43"
@@ -96,66 +90,71 @@ describe('WebViewApp', () => {
       state.markChanged();
     });
     expect(flatStyle('topBar').backgroundColor).toBe('#1a2b3cff');
-    expect(webViews).toHaveLength(1);
-    expect(latestWebView()).toBe(first);
-    expect(first.props.applicationNameForUserAgent).toBe(`${userAgentToken}42`);
+    expect(nativeWebViews()).toHaveLength(1);
+    expect(liveWebView().view).toBe(first);
+    expect(liveWebView().props.applicationNameForUserAgent).toBe(`${userAgentToken}42`);
     // The refresh indicator keeps the app colour.
-    const refresh = refreshControl();
-    expect(refresh.colors).toEqual(['#49a0ccff']);
+    expect(refreshControl().colors).toEqual(['#49a0ccff']);
   });
 
   it('reports its controller once, acting on the native web view', async () => {
     const { state } = await renderScreen();
     const controller = state.webViewController as WebViewController;
-    expect(controller).toBeDefined();
+    const view = liveWebView().view;
     await controller.loadUrl(urlRequest('https://www.quillory.de/frage/1'));
     await controller.loadUrl(urlRequest('https://www.quillory.de/frage/1'));
-    expect(Commands.loadUrl).toHaveBeenCalledTimes(2);
-    expect(Commands.loadUrl).toHaveBeenLastCalledWith(
-      expect.anything(),
-      'https://www.quillory.de/frage/1',
-    );
+    expect(Commands.loadUrl.mock.calls).toEqual([
+      [view, 'https://www.quillory.de/frage/1'],
+      [view, 'https://www.quillory.de/frage/1'],
+    ]);
     await controller.postUrl(
       Url.parse('https://www.quillory.de/openid/authorization-finished'),
       new TextEncoder().encode('code=a%2Fb&state=x'),
     );
     expect(Commands.postUrl).toHaveBeenCalledWith(
-      expect.anything(),
+      view,
       'https://www.quillory.de/openid/authorization-finished',
       Buffer.from('code=a%2Fb&state=x').toString('base64'),
     );
+    await liveWebView().replay(appLoad(entryPage));
     expect(await controller.canGoBack()).toBe(false);
-    await act(async () => {
-      latestWebView().fire('onNavigationStateChange', { url: origin, canGoBack: true });
-    });
+    await liveWebView().replay(linkLoad(entryPage, `${origin}/frage/1`));
     expect(await controller.canGoBack()).toBe(true);
     await controller.goBack();
-    expect(latestWebView().handle.goBack).toHaveBeenCalledTimes(1);
+    expect(Commands.goBack.mock.calls).toEqual([[view]]);
   });
 
-  it('serves page calls through the controller and answers in the page', async () => {
+  it('serves page calls from the main frame only and answers in the page', async () => {
     const { state } = await renderScreen();
     state.webViewController?.registerHandler('ping', () => 'pong');
-    const web = latestWebView();
     const call = JSON.stringify({ qyb: 1, id: 'c1', name: 'ping', args: [] });
-    await act(async () => {
-      web.fire('onMessage', { data: call, url: origin, isMainFrame: true });
-      web.fire('onMessage', { data: call.replace('c1', 'c2'), url: origin, isMainFrame: false });
-      web.fire('onMessage', { data: call.replace('c1', 'c3'), url: origin });
+    const web = liveWebView();
+    await web.send(pageMessage(origin, call, true));
+    await web.send(pageMessage(origin, call.replace('c1', 'c2'), false));
+    // Without the patch's isMainFrame the frame is unknown: refused.
+    await web.send({
+      callable: 'onMessage',
+      nativeEvent: { url: origin, data: call.replace('c1', 'c3') },
     });
-    const injected = web.handle.injectJavaScript.mock.calls.map(([script]) => script as string);
-    expect(injected).toEqual([expect.stringContaining('("c1", true, "pong")')]);
+    await act(async () => undefined);
+    expect(injectedScripts()).toEqual([expect.stringContaining('("c1", true, "pong")')]);
   });
 
-  it('answers navigations synchronously by the policy and opens outside after', async () => {
+  it('answers navigations through the lock by the policy and opens outside after', async () => {
     const openURL = jest.spyOn(Linking, 'openURL');
     const { services } = await renderScreen();
-    const web = latestWebView();
-    expect(web.shouldStart({ url: 'mailto:info@quillory.de', isForMainFrame: true })).toBe(false);
-    expect(web.shouldStart({ url: 'https://www.quillory.de/x', isForMainFrame: true })).toBe(true);
-    expect(web.shouldStart({ url: 'https://evil.example/', isForMainFrame: false })).toBe(true);
+    const web = liveWebView();
+    const ask = async (url: string, isForMainFrame?: boolean) => {
+      const [outcome] = await web.replay([
+        { callable: 'onShouldStartLoadWithRequest', nativeEvent: { url, isForMainFrame } },
+      ]);
+      return outcome?.lockAnswer;
+    };
+    expect(await ask('mailto:info@quillory.de', true)).toBe(false);
+    expect(await ask('https://www.quillory.de/x', true)).toBe(true);
+    expect(await ask('https://evil.example/', false)).toBe(true);
     // Where the platform cannot tell the frame, the main frame's rules apply.
-    expect(web.shouldStart({ url: 'https://evil.example/' })).toBe(false);
+    expect(await ask('https://evil.example/')).toBe(false);
     await act(async () => undefined);
     expect(services.launcher.launched).toEqual([
       'mailto:info@quillory.de',
@@ -172,7 +171,7 @@ describe('WebViewApp', () => {
     await act(async () => undefined);
     expect(state.lastDeepLink).toBe('https://www.quillory.de/frage/7');
     expect(Commands.loadUrl).toHaveBeenCalledWith(
-      expect.anything(),
+      liveWebView().view,
       'https://www.quillory.de/frage/7',
     );
     await act(async () => {
@@ -182,46 +181,17 @@ describe('WebViewApp', () => {
     expect(services.backAction.left).toBe(1);
   });
 
-  it('keeps the web view own error page', async () => {
-    await renderScreen();
-    const { defaultPrevented } = latestWebView().fire('onError', {
-      code: -2,
-      description: 'offline',
-    });
-    expect(defaultPrevented).toBe(true);
-    expect(screen.queryByText('Error loading page')).toBeNull();
-  });
-
-  it('creates the web view anew when its renderer dies', async () => {
-    const { state } = await renderScreen();
-    const before = state.webViewController;
-    await act(async () => {
-      latestWebView().fire('onRenderProcessGone', { didCrash: true });
-    });
-    expect(webViews.filter(w => w.mounted)).toHaveLength(1);
-    expect(webViews).toHaveLength(2);
-    expect(state.webViewController).toBeDefined();
-    expect(state.webViewController).not.toBe(before);
-  });
-
   it('offers pull-to-refresh only at the page top, and reloads through the page', async () => {
     await renderScreen();
-    const web = latestWebView();
-    const refresh = refreshControl;
-    expect(refresh().enabled).toBe(true);
-    await act(async () => {
-      web.fire('onScroll', { contentOffset: { x: 0, y: 120 } });
-    });
-    expect(refresh().enabled).toBe(false);
-    await act(async () => {
-      web.fire('onScroll', { contentOffset: { x: 0, y: 0 } });
-    });
-    expect(refresh().enabled).toBe(true);
-    await act(async () => {
-      refresh().onRefresh?.();
-    });
-    expect(refresh().refreshing).toBe(true);
-    const [run] = web.handle.injectJavaScript.mock.calls.map(([s]) => s as string);
+    const web = liveWebView();
+    expect(refreshControl().enabled).toBe(true);
+    await web.send({ event: 'onScroll', nativeEvent: { contentOffset: { x: 0, y: 120 } } });
+    expect(refreshControl().enabled).toBe(false);
+    await web.send({ event: 'onScroll', nativeEvent: { contentOffset: { x: 0, y: 0 } } });
+    expect(refreshControl().enabled).toBe(true);
+    await pull();
+    expect(refreshControl().refreshing).toBe(true);
+    const [run] = injectedScripts();
     expect(run).toContain(RELOAD_STATEMENT);
   });
 });
@@ -263,6 +233,6 @@ describe('typing and the status bar', () => {
 describe('QuilloryApp', () => {
   it('shows one web view screen with the build number', async () => {
     await render(<QuilloryApp buildNumber="" services={fakeScreenServices()} />);
-    expect(latestWebView().props.applicationNameForUserAgent).toBe(userAgentToken);
+    expect(liveWebView().props.applicationNameForUserAgent).toBe(userAgentToken);
   });
 });

@@ -9,28 +9,23 @@ import { useWindowMetrics } from './window_metrics';
 import type { Bar, Placement } from '../screen/layout';
 import type { LayoutContext } from '../bridge/native_share';
 import type { ScreenServices } from '../screen/screen_services';
-import { WebViewAppState } from '../screen/WebViewAppState';
+import type { WebViewAppState } from '../screen/WebViewAppState';
+import { screenStateFor } from './screen_state';
 
 export interface WebViewAppProps {
   readonly buildNumber: string;
   readonly services: ScreenServices;
-  /** Makes the screen's state once; tests hand in their own. */
+  /** Makes the screen's state, once per services; tests hand in their own. */
   readonly createState?: (services: ScreenServices) => WebViewAppState;
 }
 
-export function WebViewApp({
-  buildNumber,
-  services,
-  createState = s => new WebViewAppState(s),
-}: WebViewAppProps) {
-  const stateRef = useRef<WebViewAppState | null>(null);
-  if (stateRef.current === null) {
-    stateRef.current = createState(services);
-    stateRef.current.init();
-  }
-  const state = stateRef.current;
+export function WebViewApp({ buildNumber, services, createState }: WebViewAppProps) {
+  // Set up when the app ran (NativeUiToolkit.runApp), outside every render; found again here.
+  const state = screenStateFor(services, createState);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
+    // Observes the lifecycle again after a remount (StrictMode, a retry after a render error).
+    state.init();
     const unsubscribe = state.subscribe(rebuild);
     // The system's back action never closes the screen by itself; the state decides.
     const unintercept = services.backAction.intercept(() => state.onPop());

@@ -17,6 +17,7 @@ export class NativeDeepLinkSource implements DeepLinkSource {
 
   async latestLink(): Promise<string | null> {
     const link = this.latestEvent ?? (await Linking.getInitialURL());
-    return link === null || link === '' ? null : link;
+    // The native side answers null for none; anything but a text counts as none too.
+    return typeof link === 'string' && link !== '' ? link : null;
   }
 }

@@ -4,6 +4,7 @@
 import React, { Component, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { QuilloryApp } from './QuilloryApp';
+import { screenStateFor } from './screen_state';
 import { appColour } from '../config';
 import { colourToCss } from '../core/colour';
 import { stackOf } from '../logging/error_text';
@@ -63,6 +64,8 @@ export class NativeUiToolkit implements UiToolkit {
   }
 
   runApp(buildNumber: string): void {
+    // The screen's set-up happens here, once, and not in a render that React may throw away.
+    screenStateFor(this.services);
     this.buildNumber = buildNumber;
     for (const listener of [...this.listeners]) {
       listener();

@@ -1,168 +1,129 @@
 // The screen's web view on react-native-webview. It is created once with the first build's values
-// (later builds hand new ones, which are not applied), gives the screen a controller, carries the
-// bridge, asks the navigation callback before every navigation, and wraps the page in
-// pull-to-refresh. When the renderer process dies it creates the web view anew.
-import React, { forwardRef, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+// (later builds hand new ones, which are not applied, except the text zoom: a new system text size
+// applies at once, without a reload), gives the screen a controller, carries the bridge, asks the
+// navigation callback before every navigation, and wraps the page in pull-to-refresh. While the
+// last main-frame load has failed, the app's own error view covers the web view's error page. When
+// the renderer process dies it creates the web view anew on the page it showed.
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
-import type {
-  ShouldStartLoadRequest,
-  WebViewMessageEvent,
-  WebViewNavigation,
-} from 'react-native-webview/lib/WebViewTypes';
-import RNCWebView, { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
-import { internalHosts } from '../config';
 import { colourToCss } from '../core/colour';
-import { NavigationDecision } from '../core/navigation_decision';
-import { Url } from '../core/url';
-import { BridgeTransport } from '../bridge/transport';
-import { pageScript } from '../bridge/page_script';
+import type { PullToRefreshController } from '../webview/pull_to_refresh';
 import type { WebViewCreation } from '../screen/WebViewAppState';
-import type { WebViewController } from '../platform/web_view';
-import { base64Encode } from './base64';
+import type { LoadError } from '../screen/load_error';
 import { webViewProps } from './web_view_props';
-
-/** How the page hands a message to the shell on Android. */
-const POST = 'function (message) { window.ReactNativeWebView.postMessage(message); }';
-const PAGE_SCRIPT = pageScript({ post: POST, hosts: internalHosts });
-
-type NativeHandle = React.ComponentRef<typeof RNCWebView>;
-type WebViewHandle = React.ComponentRef<typeof WebView>;
+import { LoadErrorView } from './LoadErrorView';
+import { CapturingNativeWebView, type NativeHandle } from './capturing_native_web_view';
+import { PAGE_SCRIPT, useSession, type WebViewRefs } from './web_view_session';
+import { useMainFrameEvents, type MainFrameEvents } from './web_view_main_frame_events';
+import { useAtTop, usePageCallbacks, type PageCallbacks } from './web_view_callbacks';
 
 export interface QuilloryWebViewProps {
   readonly creation: WebViewCreation;
   readonly onDiagnostic?: (text: string) => void;
 }
 
-/** One life of the native web view: its transport and the controller the screen gets. */
-interface Session {
-  readonly transport: BridgeTransport;
-  readonly controller: WebViewController;
-  canGoBack: boolean;
-  /** The last main-frame load failed: the web view shows its own error page. */
-  loadFailed: boolean;
-}
-
 export function QuilloryWebView({ creation, onDiagnostic }: QuilloryWebViewProps) {
   // Created once: the first build's values stay.
   const first = useRef(creation).current;
   const refresh = first.pullToRefreshController;
-  const [generation, setGeneration] = useState(0);
-  const [atTop, setAtTop] = useState(true);
-  const [refreshing, setRefreshing] = useState(refresh.refreshing);
-  const handle = useRef<WebViewHandle | null>(null);
-  const native = useRef<NativeHandle | null>(null);
-
-  useEffect(() => refresh.subscribe(setRefreshing), [refresh]);
-
-  const session = useMemo<Session>(() => {
-    const requireNative = () => {
-      if (native.current === null) {
-        throw new Error('The web view is not there any more');
-      }
-      return native.current;
-    };
-    const transport = new BridgeTransport({
-      runInPage: script => {
-        if (handle.current === null) {
-          throw new Error('The web view is not there any more');
-        }
-        handle.current.injectJavaScript(script);
-      },
-      post: POST,
-      trustedHosts: internalHosts,
-      onDiagnostic,
-    });
-    const current: Session = {
-      transport,
-      canGoBack: false,
-      loadFailed: false,
-      controller: {
-        loadUrl: async request => Commands.loadUrl(requireNative(), request.url.href),
-        postUrl: async (url, body) =>
-          Commands.postUrl(requireNative(), url.href, base64Encode(body)),
-        evaluateJavascript: source => transport.evaluate(source),
-        canGoBack: async () => current.canGoBack,
-        goBack: async () => {
-          handle.current?.goBack();
-        },
-        registerHandler: (name, handler) => transport.registerHandler(name, handler),
-        showsErrorPage: () => current.loadFailed,
-        // The native command: the library's own reload would draw its loading view over the page.
-        reload: async () => Commands.reload(requireNative()),
-      },
-    };
-    return current;
-    // A new generation is a new web view with a new session.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [generation]);
-
-  useEffect(() => {
-    first.onCreated(session.controller);
-    return () => session.transport.pageGone('the web view was replaced');
-  }, [first, session]);
-
-  const onShouldStartLoadWithRequest = useCallback(
-    (request: ShouldStartLoadRequest) => {
-      try {
-        const decision = first.onNavigation({
-          url: Url.parse(request.url),
-          // Where the platform cannot tell the frame, the main frame's rules apply: saying "no
-          // frame" would let everything through.
-          targetFrame: { isMainFrame: request.isForMainFrame ?? true },
-        });
-        return decision === NavigationDecision.ALLOW;
-      } catch (error) {
-        // The page stays; the failure reaches the uncaught-error hook.
-        void Promise.reject(error);
-        return false;
-      }
-    },
-    [first],
-  );
-
-  const onMessage = useCallback(
-    (event: WebViewMessageEvent) => {
-      const { data, url, isMainFrame } = event.nativeEvent;
-      session.transport.receive(data, { isMainFrame, origin: url });
-    },
-    [session],
-  );
-
-  const onNavigationState = useCallback(
-    (state: WebViewNavigation) => {
-      session.canGoBack = state.canGoBack;
-    },
-    [session],
-  );
-
-  const onScroll = useCallback<NonNullable<WebViewProps['onScroll']>>(event => {
-    setAtTop(event.nativeEvent.contentOffset.y <= 0);
-  }, []);
-
+  const refreshing = useRefreshing(refresh);
+  const lives = useLives(first.initialRequest.url.href);
+  const refs = useRef<WebViewRefs>({ view: { current: null }, native: { current: null } }).current;
+  const session = useSession(first, lives.generation, refs, onDiagnostic);
+  const loads = useMainFrameEvents(session, lives.committed);
+  const page = usePageCallbacks(first, session);
+  const [atTop, onScroll] = useAtTop();
   const props: WebViewProps = {
+    ...libraryProps(first, refs.native, page, loads),
+    // WebSettings.setTextZoom applies to the page shown, without a reload.
+    textZoom: creation.settings.textZoom,
+    source: lives.source,
+    onScroll,
+    onRenderProcessGone: lives.renderProcessGone,
+  };
+  return (
+    <RefreshableWebView
+      refresh={refresh}
+      refreshing={refreshing}
+      // Over the error view a pull reloads the failed page, however far the page below was scrolled.
+      pullable={atTop || loads.failure !== undefined}
+      failure={loads.failure}
+    >
+      <WebView key={lives.generation} ref={refs.view} style={styles.fill} {...props} />
+    </RefreshableWebView>
+  );
+}
+
+/** Whether the pull-to-refresh indicator is on, as its controller says. */
+function useRefreshing(refresh: PullToRefreshController): boolean {
+  const [refreshing, setRefreshing] = useState(refresh.refreshing);
+  useEffect(() => refresh.subscribe(setRefreshing), [refresh]);
+  return refreshing;
+}
+
+interface Lives {
+  /** Counts the web views: each one is a new life with a new session. */
+  readonly generation: number;
+  /** Where this life's web view starts. */
+  readonly source: { readonly uri: string };
+  /** Hears the URL of each main-frame load start. */
+  readonly committed: (url: string) => void;
+  readonly renderProcessGone: () => void;
+}
+
+/** The web view's lives: after the renderer died, a new one starts on the last page that committed. */
+function useLives(initialUrl: string): Lives {
+  const [generation, setGeneration] = useState(0);
+  const committedUrl = useRef(initialUrl);
+  const committed = useCallback((url: string) => {
+    committedUrl.current = url;
+  }, []);
+  const renderProcessGone = useCallback(() => setGeneration(g => g + 1), []);
+  // Per web view: a changed source would make the live one navigate.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const source = useMemo(() => ({ uri: committedUrl.current }), [generation]);
+  return { generation, source, committed, renderProcessGone };
+}
+
+/** The props that stay for every life of the web view: the first build's settings and the bridge. */
+function libraryProps(
+  first: WebViewCreation,
+  native: React.RefObject<NativeHandle | null>,
+  page: PageCallbacks,
+  loads: MainFrameEvents,
+): WebViewProps {
+  return {
     ...webViewProps(first.settings),
-    source: { uri: first.initialRequest.url.href },
     originWhitelist: ['*'],
     injectedJavaScriptBeforeContentLoaded: PAGE_SCRIPT,
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     nativeConfig: { component: CapturingNativeWebView(native) },
-    onShouldStartLoadWithRequest,
-    onMessage,
-    onNavigationStateChange: onNavigationState,
-    onLoadStart: () => {
-      session.loadFailed = false;
-      session.transport.pageGone('a new page started loading');
-    },
-    onScroll,
-    // Keep the web view's own error page: without preventDefault the library draws its own view.
-    onError: event => {
-      event.preventDefault();
-      session.loadFailed = true;
-    },
-    onRenderProcessGone: () => setGeneration(g => g + 1),
+    onShouldStartLoadWithRequest: page.onShouldStartLoadWithRequest,
+    onMessage: page.onMessage,
+    onNavigationStateChange: page.onNavigationStateChange,
+    onLoadStart: loads.onLoadStart,
+    onError: loads.onError,
   };
+}
 
+interface RefreshableWebViewProps {
+  readonly refresh: PullToRefreshController;
+  readonly refreshing: boolean;
+  /** Whether a pull may start a refresh now. */
+  readonly pullable: boolean;
+  readonly failure: LoadError | undefined;
+  readonly children: React.ReactNode;
+}
+
+/** The web view in pull-to-refresh, with the app's error view over it while a load has failed. */
+function RefreshableWebView({
+  refresh,
+  refreshing,
+  pullable,
+  failure,
+  children,
+}: RefreshableWebViewProps) {
   return (
     <ScrollView
       style={styles.fill}
@@ -171,42 +132,18 @@ export function QuilloryWebView({ creation, onDiagnostic }: QuilloryWebViewProps
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
-          enabled={refresh.settings.enabled && atTop}
+          enabled={refresh.settings.enabled && pullable}
           colors={[colourToCss(refresh.settings.color)]}
           onRefresh={() => refresh.beginRefreshing()}
         />
       }
     >
-      <WebView key={generation} ref={handle} style={styles.fill} {...props} />
+      {children}
+      {failure === undefined ? null : (
+        <LoadErrorView error={failure} onRetry={() => refresh.beginRefreshing()} />
+      )}
     </ScrollView>
   );
-}
-
-const capturing = new WeakMap<React.RefObject<NativeHandle | null>, typeof RNCWebView>();
-
-/** The library's native view, with its handle kept for the commands the library does not expose. */
-function CapturingNativeWebView(target: React.RefObject<NativeHandle | null>): typeof RNCWebView {
-  let component = capturing.get(target);
-  if (component === undefined) {
-    const Capturing = forwardRef<NativeHandle, React.ComponentProps<typeof RNCWebView>>(
-      (props, ref) => (
-        <RNCWebView
-          {...props}
-          ref={instance => {
-            target.current = instance;
-            if (typeof ref === 'function') {
-              ref(instance);
-            } else if (ref !== null) {
-              ref.current = instance;
-            }
-          }}
-        />
-      ),
-    );
-    component = Capturing as unknown as typeof RNCWebView;
-    capturing.set(target, component);
-  }
-  return component;
 }
 
 const styles = StyleSheet.create({

@@ -66,7 +66,7 @@ export const settingRoutes: Record<keyof WebViewSettings, Row> = {
   defaultTextEncodingName: platformDefault,
   disableContextMenu: platformDefault,
   disableDefaultErrorPage: {
-    native: 'onError calls preventDefault, so the library draws nothing over it',
+    native: "kept under the failed URL; onError stops the library's view, the app's covers it",
   },
   transparentBackground: platformDefault,
   needInitialFocus: platformDefault,

@@ -59,7 +59,24 @@ describe('notification taps', () => {
     expect(services.crashReporting.reports).toEqual([]);
   });
 
-  it('drops the page but fires the pixel when the web view does not exist yet', async () => {
+  it('keeps the launching page for the web view to come, and fires its pixel once', async () => {
+    const { services, loaded } = setUp(false);
+    const kept: string[] = [];
+    services.push.initialMessage = {
+      data: {
+        actionUrl: 'https://www.quillory.de/frage/4',
+        bm_tracking_url: 'https://t.quillory.de/p',
+      },
+    };
+    await setupInteractedMessage({ ...services, keepLaunchPage: r => kept.push(r.url.href) });
+    services.push.tap({ data: { actionUrl: 'https://www.quillory.de/frage/5' } });
+    await flush();
+    expect(kept).toEqual(['https://www.quillory.de/frage/4']);
+    expect(loaded).toEqual([]);
+    expect(services.http.requested).toEqual(['https://t.quillory.de/p']);
+  });
+
+  it('drops the page of a tap but fires the pixel when the web view does not exist yet', async () => {
     const { services, loaded } = setUp(false);
     handleMessage(
       {

@@ -1,6 +1,6 @@
 // Taps on push notifications: the message names a page to show and a tracking pixel to request.
 import { stackOf } from '../logging/error_text';
-import { Url, urlRequest } from '../core/url';
+import { Url, urlRequest, type UrlRequest } from '../core/url';
 import type { CrashReporting } from '../platform/crash_reporting';
 import type { HttpClient } from '../platform/http';
 import type { PushMessage, PushService } from '../platform/push_service';
@@ -14,33 +14,51 @@ export interface TapServices {
   readonly crashReporting: CrashReporting;
   /** The web view's controller at the moment of the tap, if it exists yet. */
   readonly controller: () => WebViewController | undefined;
+  /** Keeps the launching message's page when there is no web view yet, to load it once there is. */
+  readonly keepLaunchPage?: (request: UrlRequest) => void;
+  /** A page load nobody waits for failed (e.g. the web view went away). */
+  readonly onLoadFailed?: (error: unknown) => void;
 }
 
 /** The launching message first, then every tap while the app runs; the subscription is never cancelled. */
 export async function setupInteractedMessage(services: TapServices): Promise<void> {
   const initial = await services.push.getInitialMessage();
   if (initial !== null) {
-    handleMessage(initial, services);
+    handleMessage(initial, services, { launching: true });
   }
   services.push.onMessageOpenedApp(message => handleMessage(message, services));
 }
 
-/** Shows the message's page (when the web view exists) and requests its pixel; waits for neither. */
-export function handleMessage(message: PushMessage, services: TapServices): void {
+/**
+ * Shows the message's page and requests its pixel; waits for neither. Without a web view a tap's
+ * page is dropped, except the launching message's, which is kept for the web view to come.
+ */
+export function handleMessage(
+  message: PushMessage,
+  services: TapServices,
+  { launching = false }: { readonly launching?: boolean } = {},
+): void {
   const data = message.data;
-  const actionUrl = data.actionUrl;
+  const page = pageOf(data.actionUrl);
   const controller = services.controller();
-  if (typeof actionUrl === 'string' && controller !== undefined) {
-    const url = Url.parse(actionUrl);
-    // Only web pages: a javascript: URL would run script in the site's origin.
-    if (url.scheme === 'https' || url.scheme === 'http') {
-      void controller.loadUrl(urlRequest(url));
-    }
+  if (page !== undefined && controller !== undefined) {
+    controller.loadUrl(page).catch((error: unknown) => services.onLoadFailed?.(error));
+  } else if (page !== undefined && launching) {
+    services.keepLaunchPage?.(page);
   }
   const trackingUrl = data.bm_tracking_url;
   if (typeof trackingUrl === 'string') {
     fireTrackingPixel(trackingUrl, services);
   }
+}
+
+/** Only web pages: a javascript: URL would run script in the site's origin. */
+function pageOf(actionUrl: unknown): UrlRequest | undefined {
+  if (typeof actionUrl !== 'string') {
+    return undefined;
+  }
+  const url = Url.parse(actionUrl);
+  return url.scheme === 'https' || url.scheme === 'http' ? urlRequest(url) : undefined;
 }
 
 /** One GET; any status is fine; a failed request is one non-fatal report. */

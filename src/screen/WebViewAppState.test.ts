@@ -24,11 +24,11 @@ function setUp() {
 
 function controller(evaluate: (source: string) => Promise<void>): WebViewController {
   return {
-    loadUrl: jest.fn(),
-    postUrl: jest.fn(),
+    loadUrl: jest.fn(async () => undefined),
+    postUrl: jest.fn(async () => undefined),
     evaluateJavascript: jest.fn(evaluate),
     canGoBack: jest.fn(async () => false),
-    goBack: jest.fn(),
+    goBack: jest.fn(async () => undefined),
     showsErrorPage: jest.fn(() => false),
     reload: jest.fn(async () => undefined),
     registerHandler: jest.fn(),
@@ -140,6 +140,45 @@ describe('WebViewAppState', () => {
       ]);
       // The state leaves the indicator; the controller ends it once the refresh is over.
       expect(state.pullToRefreshController?.refreshing).toBe(false);
+    });
+  });
+
+  describe('the notification that launched the app', () => {
+    const launching = {
+      data: {
+        actionUrl: 'https://www.quillory.de/frage/11',
+        bm_tracking_url: 'https://t.quillory.de/p?id=11',
+      },
+    };
+
+    it('shows its page once the web view exists, and requests its pixel once', async () => {
+      const services = fakeScreenServices();
+      services.push.initialMessage = launching;
+      const state = new WebViewAppState(services);
+      state.init();
+      await flush();
+      const made = controller(async () => undefined);
+      state.build(metrics, '1').webView.onCreated(made);
+      state.build(metrics, '1').webView.onCreated(made);
+      services.push.tap({ data: { actionUrl: 'https://www.quillory.de/frage/12' } });
+      await flush();
+      expect((made.loadUrl as jest.Mock).mock.calls.map(([r]) => r.url.href)).toEqual([
+        'https://www.quillory.de/frage/11',
+        'https://www.quillory.de/frage/12',
+      ]);
+      expect(services.http.requested).toEqual(['https://t.quillory.de/p?id=11']);
+    });
+
+    it('is shown at once when the web view is already there', async () => {
+      const services = fakeScreenServices();
+      services.push.initialMessage = launching;
+      const state = new WebViewAppState(services);
+      state.init();
+      const made = controller(async () => undefined);
+      state.build(metrics, '1').webView.onCreated(made);
+      await flush();
+      state.build(metrics, '1').webView.onCreated(made);
+      expect(made.loadUrl).toHaveBeenCalledTimes(1);
     });
   });
 

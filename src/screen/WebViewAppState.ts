@@ -18,6 +18,7 @@ import type {
 } from '../platform/web_view';
 import type { WindowMetrics } from '../platform/window_metrics';
 import { registerBridgeHandlers } from '../bridge/handlers';
+import { PageGoneError } from '../bridge/transport';
 import { setupInteractedMessage } from '../push/interacted_message';
 import type { LayoutContext } from '../bridge/native_share';
 import { PullToRefreshController } from '../webview/pull_to_refresh';
@@ -34,6 +35,11 @@ export const PAUSED_STATEMENT =
   "window.dispatchEvent(new CustomEvent('appLifecycleStateChanged', { detail: { state: 'paused' } }));";
 export const RESUMED_STATEMENT =
   "window.dispatchEvent(new CustomEvent('appLifecycleStateChanged', { detail: { state: 'resumed' } }));";
+
+const lifecycleStatements: ReadonlyMap<AppLifecycleState, string> = new Map([
+  ['paused', PAUSED_STATEMENT],
+  ['resumed', RESUMED_STATEMENT],
+]);
 
 /** Before the screen is laid out there is no box to anchor to. */
 const NO_LAYOUT: LayoutContext = { layoutBox: async () => null };
@@ -68,6 +74,8 @@ export class WebViewAppState {
   private initialised = false;
   private unobserveLifecycle: Unsubscribe | undefined;
   private afterFirstFrame: Array<() => void> = [];
+  /** The launching notification's page, until the web view exists to show it. */
+  private launchPage: UrlRequest | undefined;
 
   constructor(private readonly services: ScreenServices) {}
 
@@ -86,23 +94,35 @@ export class WebViewAppState {
     return this.initialUrlValue;
   }
 
-  /** Runs once, before the first build. */
+  /**
+   * Runs once per state, before the first build and never during a render: a render that React
+   * throws away, or a retry after a render error, must not leave a second observer or a second
+   * opened-app subscription behind. After dispose it only observes the lifecycle again (the
+   * screen was mounted anew around the same state).
+   */
   init(): void {
+    this.observeLifecycle();
     if (this.initialised) {
       return;
     }
     this.initialised = true;
-    this.unobserveLifecycle = this.services.lifecycle.addObserver(state =>
-      this.didChangeAppLifecycleState(state),
+    this.setupInteractedMessage().catch((error: unknown) =>
+      this.logger.error(`Error setupInteractedMessage: ${errorText(error)}`),
     );
-    // Not waited for; a failure reaches the uncaught-error hook.
-    void this.setupInteractedMessage();
     this.initialUrlValue = initialUrl;
-    this.afterFirstFrame.push(() => void this.initDeepLinks());
+    this.afterFirstFrame.push(() => this.checkDeepLinks());
     this.pullToRefreshController = new PullToRefreshController(
       { color: appColour, enabled: true },
       () => this.refresh(),
     );
+  }
+
+  private observeLifecycle(): void {
+    if (this.unobserveLifecycle === undefined) {
+      this.unobserveLifecycle = this.services.lifecycle.addObserver(state =>
+        this.didChangeAppLifecycleState(state),
+      );
+    }
   }
 
   build(
@@ -146,17 +166,28 @@ export class WebViewAppState {
         await this.pullToRefreshController.endRefreshing();
       }
     } catch (error) {
-      this.logger.error(`Error onRefresh: ${errorText(error)}`);
+      // A page that moved on before its report (often the reload itself) is no failure.
+      if (!(error instanceof PageGoneError)) {
+        this.logger.error(`Error onRefresh: ${errorText(error)}`);
+      }
     }
   }
 
-  /** Notification taps: the launching message first, then every tap while the app runs. */
+  /**
+   * Notification taps: the launching message first, then every tap while the app runs. The page
+   * of the launching message usually comes before the web view exists: it is kept and loaded as
+   * soon as the web view is there.
+   */
   setupInteractedMessage(): Promise<void> {
     return setupInteractedMessage({
       push: this.services.push,
       http: this.services.http,
       crashReporting: this.services.crashReporting,
       controller: () => this.webViewController,
+      keepLaunchPage: request => {
+        this.launchPage = request;
+      },
+      onLoadFailed: error => this.droppedOrFailed('loadUrl', error),
     });
   }
 
@@ -173,8 +204,10 @@ export class WebViewAppState {
   onNavigation(request: NavigationRequest): NavigationDecision {
     const outcome = decideNavigation(request, this);
     if (outcome.openOutside) {
-      // A failing launch is not caught: the uncaught-error hook reports it.
-      void eventuallyLaunchUrl(request.url, this.services.launcher);
+      eventuallyLaunchUrl(request.url, this.services.launcher).catch((error: unknown) =>
+        // The scheme only: the link's query may carry the user's data.
+        this.logger.error(`Error launching a ${request.url.scheme} link: ${errorText(error)}`),
+      );
     }
     return outcome.decision;
   }
@@ -194,16 +227,39 @@ export class WebViewAppState {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
+    const statement = lifecycleStatements.get(state);
     const controller = this.webViewController;
-    if (controller !== undefined) {
-      if (state === 'paused') {
-        void controller.evaluateJavascript(PAUSED_STATEMENT);
-      } else if (state === 'resumed') {
-        void controller.evaluateJavascript(RESUMED_STATEMENT);
-      }
+    if (controller !== undefined && statement !== undefined) {
+      controller
+        .evaluateJavascript(statement)
+        .catch((error: unknown) => this.droppedOrFailed(`the ${state} statement`, error));
     }
     if (state === 'resumed') {
-      void this.initDeepLinks();
+      this.checkDeepLinks();
+    }
+  }
+
+  /** The deep-link check, started without waiting. */
+  private checkDeepLinks(): void {
+    this.initDeepLinks().catch((error: unknown) =>
+      this.logger.error(`Error initDeepLinks: ${errorText(error)}`),
+    );
+  }
+
+  /** A page load nobody waits for. */
+  private load(controller: WebViewController, request: UrlRequest): void {
+    controller.loadUrl(request).catch((error: unknown) => this.droppedOrFailed('loadUrl', error));
+  }
+
+  /**
+   * What became of a call nobody waits for. A script or load that the page's moving on cut short
+   * is normal use, worth a crash-log line; anything else is a fault of the app.
+   */
+  private droppedOrFailed(what: string, error: unknown): void {
+    if (error instanceof PageGoneError) {
+      this.logger.info(`Dropped ${what}: ${errorText(error)}`);
+    } else {
+      this.logger.error(`Error in ${what}: ${errorText(error)}`);
     }
   }
 
@@ -219,7 +275,7 @@ export class WebViewAppState {
       this.lastDeepLink = link ?? undefined;
       this.openedViaDeepLink = true;
       if (this.webViewController !== undefined) {
-        void this.webViewController.loadUrl(urlRequest(url));
+        this.load(this.webViewController, urlRequest(url));
       }
     } else {
       this.openedViaDeepLink = false;
@@ -256,6 +312,11 @@ export class WebViewAppState {
     layout: LayoutContext,
   ): void {
     this.webViewController = controller;
+    const launchPage = this.launchPage;
+    this.launchPage = undefined;
+    if (launchPage !== undefined) {
+      this.load(controller, launchPage);
+    }
     registerBridgeHandlers({
       controller,
       state: this,

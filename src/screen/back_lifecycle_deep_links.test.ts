@@ -1,6 +1,9 @@
+import { PageGoneError } from '../bridge/transport';
+import { CrashlyticsPrinter, loggingConfig } from '../logging/crashlytics_printer';
 import { Logging } from '../logging/logger';
 import type { WebViewController } from '../platform/web_view';
-import { fakeScreenServices } from '../../test/fakes';
+import { FakeCrashReporting, fakeScreenServices } from '../../test/fakes';
+import { watchUnhandledRejections } from '../../test/unhandled_rejections';
 import { PAUSED_STATEMENT, RESUMED_STATEMENT, WebViewAppState } from './WebViewAppState';
 
 const metrics = {
@@ -187,5 +190,50 @@ describe('lifecycle', () => {
     const { services, state } = setUp();
     state.dispose();
     expect(services.lifecycle.observers.size).toBe(0);
+  });
+});
+
+describe('calls nobody waits for', () => {
+  function setUpFailing(failure: Error) {
+    const crash = new FakeCrashReporting();
+    Logging.init(new CrashlyticsPrinter(crash), loggingConfig);
+    const rejections = watchUnhandledRejections();
+    const { services, web } = setUp();
+    (web.controller.evaluateJavascript as jest.Mock).mockRejectedValue(failure);
+    (web.controller.loadUrl as jest.Mock).mockRejectedValue(failure);
+    services.deepLinks.link = 'https://www.quillory.de/frage/10';
+    return { crash, rejections, services };
+  }
+
+  it('drops scripts and loads that a new page cut short with a crash-log line, no report', async () => {
+    const { crash, rejections, services } = setUpFailing(
+      new PageGoneError('a new page started loading'),
+    );
+    services.lifecycle.change('paused');
+    services.lifecycle.change('resumed');
+    await flush();
+    rejections.stop();
+    expect(rejections.seen).toEqual([]);
+    expect(crash.reports).toEqual([]);
+    const gone = 'The page went away before the script ran (a new page started loading)';
+    expect(crash.logs.filter(line => line.startsWith('Dropped'))).toEqual([
+      `Dropped the paused statement: ${gone}`,
+      `Dropped the resumed statement: ${gone}`,
+      `Dropped loadUrl: ${gone}`,
+    ]);
+  });
+
+  it('reports any other failure once, and leaves no rejection unhandled', async () => {
+    const { crash, rejections, services } = setUpFailing(
+      new Error('The web view is not there any more'),
+    );
+    services.lifecycle.change('resumed');
+    await flush();
+    rejections.stop();
+    expect(rejections.seen).toEqual([]);
+    expect(crash.reports.map(r => r.options.reason)).toEqual([
+      'Error in the resumed statement: Error: The web view is not there any more',
+      'Error in loadUrl: Error: The web view is not there any more',
+    ]);
   });
 });

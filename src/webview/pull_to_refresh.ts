@@ -7,12 +7,20 @@ export interface PullToRefreshSettings {
 }
 
 /**
+ * How long the indicator may wait for a refresh that does not end, e.g. for a page that never
+ * reports that its reload statement ran. Then the indicator goes; the refresh itself goes on.
+ */
+export const REFRESH_INDICATOR_LIMIT_MS = 5000;
+
+/**
  * The web view's pull-to-refresh. The web view component calls `beginRefreshing` when the user
  * pulls the page down from its top; it shows the indicator and starts the refresh callback without
  * waiting for it. Whoever handles the refresh ends it with `endRefreshing`.
  */
 export class PullToRefreshController {
   private refreshingNow = false;
+  /** Counts the refreshes, so a late end of an earlier one leaves a later one's indicator alone. */
+  private refreshCount = 0;
   private readonly listeners = new Set<(refreshing: boolean) => void>();
 
   constructor(
@@ -29,9 +37,19 @@ export class PullToRefreshController {
       return;
     }
     this.setRefreshing(true);
-    // Whoever handles the refresh ends the indicator; once the refresh is over it ends anyway, so
-    // a refresh that failed (and was reported) never leaves the indicator spinning for good.
-    void this.onRefresh().finally(() => this.setRefreshing(false));
+    const refresh = ++this.refreshCount;
+    const end = () => {
+      if (this.refreshCount === refresh) {
+        this.setRefreshing(false);
+      }
+    };
+    // Whoever handles the refresh ends the indicator; once the refresh is over, or has taken too
+    // long, it ends anyway: the indicator never stays on for good.
+    const limit = setTimeout(end, REFRESH_INDICATOR_LIMIT_MS);
+    void this.onRefresh().finally(() => {
+      clearTimeout(limit);
+      end();
+    });
   }
 
   /** Hides the indicator. */

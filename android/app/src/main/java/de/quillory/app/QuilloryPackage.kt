@@ -13,6 +13,8 @@ class QuilloryPackage : BaseReactPackage() {
       when (name) {
         ShareModule.NAME -> ShareModule(reactContext)
         AdvertisingIdModule.NAME -> AdvertisingIdModule(reactContext)
+        LifecycleModule.NAME -> LifecycleModule(reactContext)
+        BuildInfoModule.NAME -> BuildInfoModule(reactContext)
         else -> null
       }
 
@@ -20,6 +22,8 @@ class QuilloryPackage : BaseReactPackage() {
     listOf(
             ShareModule.NAME to ShareModule::class.java.name,
             AdvertisingIdModule.NAME to AdvertisingIdModule::class.java.name,
+            LifecycleModule.NAME to LifecycleModule::class.java.name,
+            BuildInfoModule.NAME to BuildInfoModule::class.java.name,
         )
         .associate { (name, className) ->
           name to

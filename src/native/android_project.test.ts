@@ -1,0 +1,85 @@
+// The Android project is the build's truth for what the activity does on its own: read it here.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { LIFECYCLE_EVENT } from './lifecycle';
+
+const main = join(__dirname, '../../android/app/src/main');
+const read = (path: string) => readFileSync(join(main, path), 'utf8');
+const kotlin = (name: string) => read(`java/de/quillory/app/${name}.kt`);
+
+const withoutComments = (xml: string) => xml.replace(/<!--[\s\S]*?-->/g, '');
+
+/** The attributes of the first element with this name (our own files: no nesting tricks). */
+function attributes(xml: string, element: string): Map<string, string> {
+  const tag = new RegExp(`<${element}\\b([^>]*)>`).exec(withoutComments(xml));
+  if (tag === null) {
+    throw new Error(`no <${element}>`);
+  }
+  return new Map([...(tag[1] ?? '').matchAll(/([\w:]+)="([^"]*)"/g)].map(m => [m[1], m[2]]));
+}
+
+function stringResource(name: string): string | undefined {
+  return new RegExp(`<string name="${name}"[^>]*>([^<]*)</string>`).exec(
+    read('res/values/strings.xml'),
+  )?.[1];
+}
+
+describe('the main activity', () => {
+  const activity = attributes(read('AndroidManifest.xml'), 'activity');
+
+  it('is never re-created for a configuration change', () => {
+    const handled = new Set(activity.get('android:configChanges')?.split('|'));
+    // Every change compileSdk 36 can name, except those the app never meets on a phone.
+    const needed = [
+      'mcc',
+      'mnc',
+      'locale',
+      'touchscreen',
+      'keyboard',
+      'keyboardHidden',
+      'navigation',
+      'orientation',
+      'screenLayout',
+      'uiMode',
+      'screenSize',
+      'smallestScreenSize',
+      'density',
+      'layoutDirection',
+      'colorMode',
+      'fontScale',
+      'fontWeightAdjustment',
+      'grammaticalGender',
+    ];
+    expect(needed.filter(change => !handled.has(change))).toEqual([]);
+  });
+
+  it('is "Quillory" in the launcher and "quillory App" in the recents screen', () => {
+    expect(activity.get('android:label')).toBe('@string/app_name');
+    expect(stringResource('app_name')).toBe('Quillory');
+    expect(stringResource('task_title')).toBe('quillory App');
+    expect(kotlin('MainActivity')).toMatch(
+      /setTaskDescription\(taskDescription\(getString\(R\.string\.task_title\)\)\)/,
+    );
+  });
+});
+
+describe('the app theme', () => {
+  it('is light, so the web view never reports a dark colour scheme', () => {
+    const styles = withoutComments(read('res/values/styles.xml'));
+    const theme = /<style name="AppTheme" parent="([^"]+)"/.exec(styles)?.[1];
+    expect(theme).toBe('Theme.AppCompat.Light.NoActionBar');
+    expect(styles).not.toMatch(/DayNight/);
+    expect(styles).toMatch(/<item name="android:isLightTheme"[^>]*>true</);
+  });
+});
+
+describe('the lifecycle module', () => {
+  it('is registered under the name and event the adapter uses', () => {
+    const module = kotlin('LifecycleModule');
+    expect(module).toContain('const val NAME = "QuilloryLifecycle"');
+    expect(module).toContain(`const val EVENT = "${LIFECYCLE_EVENT}"`);
+    expect(kotlin('QuilloryPackage')).toContain(
+      'LifecycleModule.NAME -> LifecycleModule(reactContext)',
+    );
+  });
+});

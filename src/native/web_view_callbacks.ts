@@ -1,0 +1,66 @@
+// What the page tells the shell, other than its loads: the navigations it starts (each asked of
+// the navigation callback), its bridge messages, its history and its scroll position.
+import { useCallback, useState } from 'react';
+import type { WebViewProps } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewMessageEvent,
+  WebViewNavigation,
+} from 'react-native-webview/lib/WebViewTypes';
+import { NavigationDecision } from '../core/navigation_decision';
+import { Url } from '../core/url';
+import type { WebViewCreation } from '../screen/WebViewAppState';
+import type { Session } from './web_view_session';
+
+export interface PageCallbacks {
+  readonly onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => boolean;
+  readonly onMessage: (event: WebViewMessageEvent) => void;
+  readonly onNavigationStateChange: (state: WebViewNavigation) => void;
+}
+
+export function usePageCallbacks(first: WebViewCreation, session: Session): PageCallbacks {
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: ShouldStartLoadRequest) => {
+      try {
+        const decision = first.onNavigation({
+          url: Url.parse(request.url),
+          // Where the platform cannot tell the frame, the main frame's rules apply: saying "no
+          // frame" would let everything through.
+          targetFrame: { isMainFrame: request.isForMainFrame ?? true },
+        });
+        return decision === NavigationDecision.ALLOW;
+      } catch (error) {
+        // The page stays; the failure reaches the uncaught-error hook.
+        void Promise.reject(error);
+        return false;
+      }
+    },
+    [first],
+  );
+
+  const onMessage = useCallback(
+    (event: WebViewMessageEvent) => {
+      const { data, url, isMainFrame } = event.nativeEvent;
+      session.transport.receive(data, { isMainFrame, origin: url });
+    },
+    [session],
+  );
+
+  const onNavigationStateChange = useCallback(
+    (state: WebViewNavigation) => {
+      session.canGoBack = state.canGoBack;
+    },
+    [session],
+  );
+
+  return { onShouldStartLoadWithRequest, onMessage, onNavigationStateChange };
+}
+
+/** Whether the page is scrolled to its top, where a pull refreshes it. */
+export function useAtTop(): [boolean, NonNullable<WebViewProps['onScroll']>] {
+  const [atTop, setAtTop] = useState(true);
+  const onScroll = useCallback<NonNullable<WebViewProps['onScroll']>>(event => {
+    setAtTop(event.nativeEvent.contentOffset.y <= 0);
+  }, []);
+  return [atTop, onScroll];
+}

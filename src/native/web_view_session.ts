@@ -1,0 +1,115 @@
+// One life of the native web view: the bridge transport it carries and the controller the screen
+// gets. When the renderer process dies the web view is created anew, and with it a new session.
+import React, { useEffect, useMemo } from 'react';
+import type { WebView } from 'react-native-webview';
+import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
+import { internalHosts } from '../config';
+import { BridgeTransport } from '../bridge/transport';
+import { pageScript } from '../bridge/page_script';
+import type { WebViewCreation } from '../screen/WebViewAppState';
+import type { WebViewController } from '../platform/web_view';
+import { MainFrameLoad } from '../webview/main_frame_load';
+import { base64Encode } from './base64';
+import type { NativeHandle } from './capturing_native_web_view';
+
+/** How the page hands a message to the shell on Android. */
+const POST = 'function (message) { window.ReactNativeWebView.postMessage(message); }';
+/** The bridge's page half, injected before the page's own scripts. */
+export const PAGE_SCRIPT = pageScript({ post: POST, hosts: internalHosts });
+
+export type WebViewHandle = React.ComponentRef<typeof WebView>;
+
+/** The handles of the web view shown: the library's component and its native view. */
+export interface WebViewRefs {
+  readonly view: React.RefObject<WebViewHandle | null>;
+  readonly native: React.RefObject<NativeHandle | null>;
+}
+
+/** One life of the native web view: its transport and the controller the screen gets. */
+export interface Session {
+  readonly transport: BridgeTransport;
+  readonly controller: WebViewController;
+  canGoBack: boolean;
+  /** Whether the last main-frame load failed (the web view then shows its own error page). */
+  readonly load: MainFrameLoad;
+}
+
+/**
+ * The session of the web view of this generation, handed to the screen once the view is there.
+ * A new generation is a new web view with a new session; the old one's page is gone.
+ */
+export function useSession(
+  first: WebViewCreation,
+  generation: number,
+  refs: WebViewRefs,
+  onDiagnostic: ((text: string) => void) | undefined,
+): Session {
+  // The refs and the diagnostic sink of the first build stay for every life.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const session = useMemo(() => newSession(refs, onDiagnostic), [generation]);
+  useEffect(() => {
+    first.onCreated(session.controller);
+    return () => session.transport.pageGone('the web view was replaced');
+  }, [first, session]);
+  return session;
+}
+
+function newSession(refs: WebViewRefs, onDiagnostic?: (text: string) => void): Session {
+  const transport = new BridgeTransport({
+    runInPage: script => present(refs.view).injectJavaScript(script),
+    post: POST,
+    trustedHosts: internalHosts,
+    onDiagnostic,
+  });
+  const load = new MainFrameLoad();
+  const session: Session = {
+    transport,
+    canGoBack: false,
+    load,
+    controller: sessionController(transport, load, refs, () => session.canGoBack),
+  };
+  return session;
+}
+
+function sessionController(
+  transport: BridgeTransport,
+  load: MainFrameLoad,
+  refs: WebViewRefs,
+  canGoBack: () => boolean,
+): WebViewController {
+  const loadUrl = (url: string) => {
+    const view = present(refs.native);
+    load.loading();
+    Commands.loadUrl(view, url);
+  };
+  return {
+    loadUrl: async request => loadUrl(request.url.href),
+    postUrl: async (url, body) =>
+      Commands.postUrl(present(refs.native), url.href, base64Encode(body)),
+    evaluateJavascript: source => transport.evaluate(source),
+    canGoBack: async () => canGoBack(),
+    goBack: async () => {
+      refs.view.current?.goBack();
+    },
+    registerHandler: (name, handler) => transport.registerHandler(name, handler),
+    showsErrorPage: () => load.failure !== undefined,
+    // The failed page itself, wherever the error page came from. Otherwise the native command:
+    // the library's own reload would draw its loading view over the page.
+    reload: async () => {
+      const failedLoad = load.failure;
+      if (failedLoad !== undefined) {
+        loadUrl(failedLoad.url);
+      } else {
+        Commands.reload(present(refs.native));
+      }
+    },
+  };
+}
+
+/** The view of a ref, while it is mounted. */
+function present<T>(ref: React.RefObject<T | null>): T {
+  if (ref.current === null) {
+    throw new Error('The web view is not there any more');
+  }
+  return ref.current;
+}
