@@ -10,15 +10,15 @@ import { PreviewHost } from './host';
 import { journaled } from './journal';
 import type { Emit, PreviewEvent } from './protocol';
 import { DEMO_HOSTS, demoSiteServer } from './site/server';
-import { ReportingHttpClient, ReportingNotifications } from './stand-ins/push_services';
+import { StandInHttpClient, StandInLocalNotifications } from './stand-ins/push_services';
 import { standInScreenServices, type StandInScreenServices } from './stand-ins/screen_services';
 import {
-  EventConsole,
-  EventCrashReporting,
-  FlagPackageInfo,
-  JsonFilePreferences,
-  PortraitSystemUi,
-  StandInFirebase,
+  StandInConsoleOutput,
+  StandInCrashReporting,
+  StandInPackageInfo,
+  StandInPreferencesProvider,
+  StandInSystemUi,
+  StandInFirebaseApp,
   StandInPushService,
 } from './stand-ins/startup_platform';
 
@@ -34,17 +34,17 @@ export interface RunningPreview {
   readonly webView: ChromiumWebView;
   readonly services: StandInScreenServices;
   readonly push: StandInPushService;
-  readonly http: ReportingHttpClient;
+  readonly http: StandInHttpClient;
   shutdown(code: number): Promise<void>;
 }
 
 /** The stand-ins the start-up and the screen share. */
 interface StandIns {
   readonly push: StandInPushService;
-  readonly preferences: JsonFilePreferences;
-  readonly console: EventConsole;
-  readonly crashReporting: EventCrashReporting;
-  readonly http: ReportingHttpClient;
+  readonly preferences: StandInPreferencesProvider;
+  readonly console: StandInConsoleOutput;
+  readonly crashReporting: StandInCrashReporting;
+  readonly http: StandInHttpClient;
   readonly services: StandInScreenServices;
 }
 
@@ -125,10 +125,10 @@ function serverFor(flags: Flags): { server: Server; offlineHosts: readonly strin
 
 function standInsFor(flags: Flags, emit: Emit): StandIns {
   const push = new StandInPushService({ token: flags.token, initialMessage: flags.initialMessage });
-  const preferences = new JsonFilePreferences(flags.prefs, emit);
-  const appConsole = new EventConsole(emit);
-  const crashReporting = new EventCrashReporting(emit);
-  const http = new ReportingHttpClient(emit);
+  const preferences = new StandInPreferencesProvider(flags.prefs, emit);
+  const appConsole = new StandInConsoleOutput(emit);
+  const crashReporting = new StandInCrashReporting(emit);
+  const http = new StandInHttpClient(emit);
   const services = standInScreenServices(emit, flags.deepLink, {
     push,
     preferences,
@@ -151,14 +151,14 @@ async function runStartup(
     journaled(name, service, emit, () => starting);
   const platform: StartupPlatform = {
     ui: step('ui', host),
-    firebase: step('firebase', new StandInFirebase()),
+    firebase: step('firebase', new StandInFirebaseApp()),
     crashReporting: standIns.crashReporting,
     console: standIns.console,
     push: step('push', standIns.push),
     preferences: step('preferences', standIns.preferences),
-    packageInfo: step('packageInfo', new FlagPackageInfo(flags.buildNumber)),
-    systemUi: step('systemUi', new PortraitSystemUi()),
-    notifications: step('notifications', new ReportingNotifications(emit)),
+    packageInfo: step('packageInfo', new StandInPackageInfo(flags.buildNumber)),
+    systemUi: step('systemUi', new StandInSystemUi()),
+    notifications: step('notifications', new StandInLocalNotifications(emit)),
   };
   await main(platform);
   starting = false;

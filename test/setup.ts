@@ -1,5 +1,6 @@
-// The one jest setup: each library's official mock where it ships one, a faithful module mock where
-// it does not. Add mocks here, not in individual tests.
+// The one jest setup. Every library runs its own JavaScript; only its native side (TurboModule,
+// NativeModules entry, native component) is a stand-in, in test/mocks/, each saying what of the
+// Android side it copies. Add mocks here, not in individual tests (see docs/testing.md).
 
 // AsyncStorage v3 is plain JavaScript over its TurboModule: it runs on a stand-in of RNAsyncStorage.
 require('react-native').NativeModules.RNAsyncStorage =

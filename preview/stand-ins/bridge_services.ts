@@ -54,7 +54,7 @@ export type SignInAnswer =
   | { readonly kind: 'cancel' }
   | { readonly kind: 'error'; readonly message: string };
 
-export class StandInSignIn implements SignInClientFactory, SignInClient {
+export class StandInSignInClientFactory implements SignInClientFactory, SignInClient {
   answer: SignInAnswer = { kind: 'account', serverAuthCode: 'preview-auth-code' };
   config: SignInClientConfig | undefined;
 

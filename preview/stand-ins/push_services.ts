@@ -4,7 +4,7 @@ import type { HttpClient } from '../../src/platform/http';
 import type { Channel, ChannelGroup, LocalNotifications } from '../../src/platform/notifications';
 import type { Emit } from '../protocol';
 
-export class ReportingHttpClient implements HttpClient {
+export class StandInHttpClient implements HttpClient {
   /** The phone has no connection ("set" key offline): requests fail as Node's fetch does then. */
   offline = false;
 
@@ -26,7 +26,7 @@ export class ReportingHttpClient implements HttpClient {
 }
 
 /** There is no Android notification service here: channels are collected and reported. */
-export class ReportingNotifications implements LocalNotifications {
+export class StandInLocalNotifications implements LocalNotifications {
   readonly available = true;
   private readonly groups: ChannelGroup[] = [];
   private readonly channels: Channel[] = [];

@@ -7,7 +7,11 @@ import type { Unsubscribe } from '../../src/platform/push_service';
 import type { UrlLauncher } from '../../src/platform/url_launcher';
 import type { ScreenServices } from '../../src/screen/screen_services';
 import type { Emit } from '../protocol';
-import { StandInAdvertisingId, StandInShareSheet, StandInSignIn } from './bridge_services';
+import {
+  StandInAdvertisingId,
+  StandInShareSheet,
+  StandInSignInClientFactory,
+} from './bridge_services';
 
 export const LIFECYCLE_STATES: readonly AppLifecycleState[] = [
   'resumed',
@@ -17,7 +21,7 @@ export const LIFECYCLE_STATES: readonly AppLifecycleState[] = [
   'detached',
 ];
 
-export class StandInLauncher implements UrlLauncher {
+export class StandInUrlLauncher implements UrlLauncher {
   /** What "can launch" answers ("set" key canLaunch); true: some app takes every URL. */
   canLaunchAnswer = true;
 
@@ -55,7 +59,7 @@ export class StandInBackAction implements BackAction {
   }
 }
 
-export class StandInLifecycle implements AppLifecycle {
+export class StandInAppLifecycle implements AppLifecycle {
   private readonly observers = new Set<(state: AppLifecycleState) => void>();
 
   addObserver(observer: (state: AppLifecycleState) => void): Unsubscribe {
@@ -70,7 +74,7 @@ export class StandInLifecycle implements AppLifecycle {
   }
 }
 
-export class StandInDeepLinks implements DeepLinkSource {
+export class StandInDeepLinkSource implements DeepLinkSource {
   constructor(public link: string | null) {}
 
   async latestLink(): Promise<string | null> {
@@ -86,13 +90,13 @@ export function standInScreenServices(
 ) {
   return {
     ...shared,
-    launcher: new StandInLauncher(emit),
+    launcher: new StandInUrlLauncher(emit),
     backAction: new StandInBackAction(emit),
-    lifecycle: new StandInLifecycle(),
-    deepLinks: new StandInDeepLinks(deepLink ?? null),
+    lifecycle: new StandInAppLifecycle(),
+    deepLinks: new StandInDeepLinkSource(deepLink ?? null),
     shareSheet: new StandInShareSheet(emit),
     advertisingId: new StandInAdvertisingId(),
-    signIn: new StandInSignIn(),
+    signIn: new StandInSignInClientFactory(),
   } satisfies ScreenServices;
 }
 

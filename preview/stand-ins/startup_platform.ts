@@ -19,7 +19,7 @@ import type { Orientation, SystemUi } from '../../src/platform/system_ui';
 import type { Emit } from '../protocol';
 
 /** Crash reports and crash-log lines become events instead of leaving the machine. */
-export class EventCrashReporting implements CrashReporting {
+export class StandInCrashReporting implements CrashReporting {
   constructor(private readonly emit: Emit) {}
 
   recordError(error: unknown, _stack: string | undefined, options: RecordErrorOptions = {}): void {
@@ -36,7 +36,7 @@ export class EventCrashReporting implements CrashReporting {
   }
 }
 
-export class EventConsole implements ConsoleOutput {
+export class StandInConsoleOutput implements ConsoleOutput {
   constructor(private readonly emit: Emit) {}
   print(line: string): void {
     this.emit({ event: 'console', line, source: 'app' });
@@ -44,7 +44,7 @@ export class EventConsole implements ConsoleOutput {
 }
 
 /** There is no Firebase here: the options the app would initialise with are only checked for shape. */
-export class StandInFirebase implements FirebaseApp {
+export class StandInFirebaseApp implements FirebaseApp {
   async initializeDefaultApp(options: FirebaseOptions): Promise<void> {
     if (options.appId === '' || options.projectId === '') {
       throw new Error('The Firebase options are incomplete');
@@ -130,7 +130,7 @@ export class StandInPushService implements PushService {
 }
 
 /** Preferences in a JSON file, so a saved token survives restarts of the preview. */
-export class JsonFilePreferences implements PreferencesProvider, Preferences {
+export class StandInPreferencesProvider implements PreferencesProvider, Preferences {
   private readonly values = new Map<string, string>();
 
   constructor(
@@ -195,7 +195,7 @@ export class JsonFilePreferences implements PreferencesProvider, Preferences {
   }
 }
 
-export class FlagPackageInfo implements PackageInfo {
+export class StandInPackageInfo implements PackageInfo {
   constructor(private readonly buildNumber: string) {}
   async readBuildNumber(): Promise<string> {
     return this.buildNumber;
@@ -203,7 +203,7 @@ export class FlagPackageInfo implements PackageInfo {
 }
 
 /** The preview window is portrait by construction. */
-export class PortraitSystemUi implements SystemUi {
+export class StandInSystemUi implements SystemUi {
   orientations: readonly Orientation[] = [];
   async setPreferredOrientations(orientations: readonly Orientation[]): Promise<void> {
     this.orientations = orientations;

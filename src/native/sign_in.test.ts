@@ -1,4 +1,4 @@
-import { FakeConsole } from '../../test/fakes';
+import { FakeConsoleOutput } from '../../test/fakes';
 import {
   googleSignInNative,
   nativeRejection,
@@ -12,7 +12,7 @@ import { NativeSignInClientFactory } from './sign_in';
 const flush = () => new Promise(resolve => setImmediate(resolve));
 
 function signInService() {
-  const console = new FakeConsole();
+  const console = new FakeConsoleOutput();
   const service = GoogleSignInServiceFactory.create(new NativeSignInClientFactory(), console);
   return { console, service };
 }

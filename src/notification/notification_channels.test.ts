@@ -1,10 +1,10 @@
-import { FakeNotifications, Journal } from '../../test/fakes';
+import { FakeLocalNotifications, Journal } from '../../test/fakes';
 import { CHANNELS, CHANNEL_GROUPS, NotificationChannels } from './notification_channels';
 
 describe('notification channels', () => {
   it('creates the six groups, then the 26 channels, in table order', async () => {
     const journal = new Journal();
-    const service = new FakeNotifications(journal);
+    const service = new FakeLocalNotifications(journal);
     await NotificationChannels.create(service);
     expect(service.icon).toBe('ic_launcher_foreground');
     expect(service.groups.map(g => g.id)).toEqual([
@@ -46,7 +46,7 @@ describe('notification channels', () => {
   });
 
   it('creates each once on a second start', async () => {
-    const service = new FakeNotifications(new Journal());
+    const service = new FakeLocalNotifications(new Journal());
     await NotificationChannels.create(service);
     await NotificationChannels.create(service);
     expect([service.groups.length, service.channels.length]).toEqual([6, 26]);
@@ -54,7 +54,7 @@ describe('notification channels', () => {
 
   it('ends the run at a failing call', async () => {
     const journal = new Journal();
-    const service = new FakeNotifications(journal);
+    const service = new FakeLocalNotifications(journal);
     journal.inject('notifications.createChannelGroup', 'fail');
     await expect(NotificationChannels.create(service)).rejects.toThrow('createChannelGroup failed');
     expect(journal.calls).toEqual(['notifications.initialize', 'notifications.createChannelGroup']);
@@ -62,7 +62,7 @@ describe('notification channels', () => {
 
   it('does nothing where there is no Android notification service', async () => {
     const journal = new Journal();
-    const service = new FakeNotifications(journal);
+    const service = new FakeLocalNotifications(journal);
     service.available = false;
     await NotificationChannels.create(service);
     expect(journal.calls).toEqual([]);

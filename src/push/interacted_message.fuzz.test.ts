@@ -2,7 +2,7 @@
 // loads only web pages and requests only web pixels, and never throws.
 import fc from 'fast-check';
 import { Url, type UrlRequest } from '../core/url';
-import { FakeCrashReporting, FakeHttp, FakePushService, Journal } from '../../test/fakes';
+import { FakeCrashReporting, FakeHttpClient, FakePushService, Journal } from '../../test/fakes';
 import { watchUnhandledRejections } from '../../test/unhandled_rejections';
 import type { WebViewController } from '../platform/web_view';
 import { PIXEL_FAILURE, handleMessage } from './interacted_message';
@@ -94,7 +94,7 @@ describe('notification taps with random data', () => {
             loaded.push(request);
           },
         } as Partial<WebViewController> as WebViewController;
-        const http = new FakeHttp();
+        const http = new FakeHttpClient();
         const crashReporting = new FakeCrashReporting();
         const services = {
           push: new FakePushService(new Journal()),

@@ -1,4 +1,4 @@
-import { FakeCrashReporting, FakeHttp, FakePushService, Journal } from '../../test/fakes';
+import { FakeCrashReporting, FakeHttpClient, FakePushService, Journal } from '../../test/fakes';
 import type { WebViewController } from '../platform/web_view';
 import { PIXEL_FAILURE, handleMessage, setupInteractedMessage } from './interacted_message';
 
@@ -13,7 +13,7 @@ function setUp(withWebView = true) {
   } as unknown as WebViewController;
   const services = {
     push: new FakePushService(new Journal()),
-    http: new FakeHttp(),
+    http: new FakeHttpClient(),
     crashReporting: new FakeCrashReporting(),
     controller: () => (withWebView ? controller : undefined),
   };

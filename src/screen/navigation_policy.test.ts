@@ -1,6 +1,6 @@
 import { appleSignInHost, internalHosts } from '../config';
 import { Url } from '../core/url';
-import { FakeLauncher } from '../../test/fakes';
+import { FakeUrlLauncher } from '../../test/fakes';
 import { decideNavigation, eventuallyLaunchUrl } from './navigation_policy';
 
 const hosts = { internalHosts, appleSignInHost };
@@ -79,7 +79,7 @@ describe('navigation decision', () => {
 
 describe('eventuallyLaunchUrl', () => {
   it('opens the URL when some app can, and nothing otherwise', async () => {
-    const launcher = new FakeLauncher();
+    const launcher = new FakeUrlLauncher();
     await eventuallyLaunchUrl(Url.parse('mailto:info@quillory.de'), launcher);
     launcher.canLaunchAnswer = () => false;
     await eventuallyLaunchUrl(Url.parse('https://example.com/'), launcher);
@@ -88,7 +88,7 @@ describe('eventuallyLaunchUrl', () => {
   });
 
   it('lets a failing launch fail', async () => {
-    const launcher = new FakeLauncher();
+    const launcher = new FakeUrlLauncher();
     launcher.launchFailure = new Error('No Activity found');
     await expect(eventuallyLaunchUrl(Url.parse('https://example.com/'), launcher)).rejects.toThrow(
       'No Activity found',

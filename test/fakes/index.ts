@@ -91,14 +91,14 @@ export class FakeCrashReporting implements CrashReporting {
   }
 }
 
-export class FakeConsole implements ConsoleOutput {
+export class FakeConsoleOutput implements ConsoleOutput {
   readonly lines: string[] = [];
   print(line: string): void {
     this.lines.push(line);
   }
 }
 
-export class FakeUi implements UiToolkit {
+export class FakeUiToolkit implements UiToolkit {
   frameworkErrorHandler: FrameworkErrorHandler | undefined;
   uncaughtErrorHandler: UncaughtErrorHandler | undefined;
   ranWith: string | undefined;
@@ -122,7 +122,7 @@ export class FakeUi implements UiToolkit {
   }
 }
 
-export class FakeFirebase implements FirebaseApp {
+export class FakeFirebaseApp implements FirebaseApp {
   options: FirebaseOptions | undefined;
   constructor(private readonly journal: Journal) {}
   initializeDefaultApp(options: FirebaseOptions): Promise<void> {
@@ -187,7 +187,7 @@ export class FakePushService implements PushService {
   }
 }
 
-export class FakePreferences implements PreferencesProvider, Preferences {
+export class FakePreferencesProvider implements PreferencesProvider, Preferences {
   readonly values = new Map<string, string>();
   constructor(private readonly journal: Journal) {}
 
@@ -232,15 +232,15 @@ export function fakeStartupPlatform() {
   const journal = new Journal();
   const timers: Array<{ callback: () => void; ms: number }> = [];
   const platform = {
-    ui: new FakeUi(journal),
-    firebase: new FakeFirebase(journal),
+    ui: new FakeUiToolkit(journal),
+    firebase: new FakeFirebaseApp(journal),
     crashReporting: new FakeCrashReporting(),
-    console: new FakeConsole(),
+    console: new FakeConsoleOutput(),
     push: new FakePushService(journal),
-    preferences: new FakePreferences(journal),
+    preferences: new FakePreferencesProvider(journal),
     packageInfo: new FakePackageInfo(journal),
     systemUi: new FakeSystemUi(journal),
-    notifications: new FakeNotifications(journal),
+    notifications: new FakeLocalNotifications(journal),
     setTimer: (callback: () => void, ms: number) => {
       timers.push({ callback, ms });
     },
@@ -248,7 +248,7 @@ export function fakeStartupPlatform() {
   return { journal, timers, platform };
 }
 
-export class FakeLauncher implements UrlLauncher {
+export class FakeUrlLauncher implements UrlLauncher {
   /** What canLaunch answers; by default every URL has an app. */
   canLaunchAnswer: (url: string) => boolean = () => true;
   readonly asked: string[] = [];
@@ -282,7 +282,7 @@ export class FakeBackAction implements BackAction {
   }
 }
 
-export class FakeLifecycle implements AppLifecycle {
+export class FakeAppLifecycle implements AppLifecycle {
   readonly observers = new Set<(state: AppLifecycleState) => void>();
   addObserver(observer: (state: AppLifecycleState) => void): Unsubscribe {
     this.observers.add(observer);
@@ -295,7 +295,7 @@ export class FakeLifecycle implements AppLifecycle {
   }
 }
 
-export class FakeDeepLinks implements DeepLinkSource {
+export class FakeDeepLinkSource implements DeepLinkSource {
   link: string | null = null;
   async latestLink(): Promise<string | null> {
     return this.link;
@@ -327,7 +327,7 @@ export class FakeAdvertisingId implements AdvertisingId {
 }
 
 /** A Google sign-in client: `next` is what the next sign-in yields. */
-export class FakeSignInClients implements SignInClientFactory, SignInClient {
+export class FakeSignInClientFactory implements SignInClientFactory, SignInClient {
   readonly configs: SignInClientConfig[] = [];
   next: SignInAccount | null | Error = { serverAuthCode: 'code-1' };
   constructor(private readonly journal: Journal) {}
@@ -348,7 +348,7 @@ export class FakeSignInClients implements SignInClientFactory, SignInClient {
   }
 }
 
-export class FakeHttp implements HttpClient {
+export class FakeHttpClient implements HttpClient {
   readonly requested: string[] = [];
   /** URLs that fail as if unreachable. */
   failing = new Set<string>();
@@ -360,7 +360,7 @@ export class FakeHttp implements HttpClient {
   }
 }
 
-export class FakeNotifications implements LocalNotifications {
+export class FakeLocalNotifications implements LocalNotifications {
   available = true;
   readonly groups: ChannelGroup[] = [];
   readonly channels: Channel[] = [];
@@ -390,17 +390,17 @@ export class FakeNotifications implements LocalNotifications {
 
 export function fakeScreenServices(journal = new Journal()) {
   const services = {
-    launcher: new FakeLauncher(),
+    launcher: new FakeUrlLauncher(),
     backAction: new FakeBackAction(),
-    lifecycle: new FakeLifecycle(),
-    deepLinks: new FakeDeepLinks(),
+    lifecycle: new FakeAppLifecycle(),
+    deepLinks: new FakeDeepLinkSource(),
     shareSheet: new FakeShareSheet(journal),
     advertisingId: new FakeAdvertisingId(journal),
     push: new FakePushService(journal),
-    preferences: new FakePreferences(journal),
-    signIn: new FakeSignInClients(journal),
-    console: new FakeConsole(),
-    http: new FakeHttp(),
+    preferences: new FakePreferencesProvider(journal),
+    signIn: new FakeSignInClientFactory(journal),
+    console: new FakeConsoleOutput(),
+    http: new FakeHttpClient(),
     crashReporting: new FakeCrashReporting(),
   } satisfies ScreenServices;
   return Object.assign(services, { journal });
