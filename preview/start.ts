@@ -3,7 +3,7 @@
 import { chromium, type Browser } from 'playwright-core';
 import { main, type StartupPlatform } from '../src/main';
 import type { ChromiumWebView, Server } from './chromium/contract';
-import { findChromium } from './chromium/find_chromium';
+import { CHROMIUM_FLAGS, findChromium } from './chromium/find_chromium';
 import { createChromiumWebView } from './chromium/web_view';
 import type { Flags } from './cli_flags';
 import { PreviewHost } from './host';
@@ -104,14 +104,7 @@ function launchChromium(flags: Flags): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(flags.chromium),
     headless: flags.headless,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...CHROMIUM_FLAGS],
   });
 }
 

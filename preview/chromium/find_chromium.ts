@@ -23,3 +23,16 @@ export function findChromium(explicit: string | undefined): string {
     'No Chromium found: install it (Debian: apt-get install chromium) or pass --chromium PATH',
   );
 }
+
+/**
+ * The flags every Chromium of the preview starts with: no GPU, and none of the background
+ * connections (updates, sync, QUIC) that a closed network refuses at every start.
+ */
+export const CHROMIUM_FLAGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

@@ -17,6 +17,7 @@ import { webViewSettings } from '../../src/screen/web_view_settings';
 import { PullToRefreshController } from '../../src/webview/pull_to_refresh';
 import type { PreviewEvent } from '../protocol';
 import type { ChromiumWebView, ServedRequest, ServedResponse } from './contract';
+import { CHROMIUM_FLAGS } from './find_chromium';
 import { overWhite } from './screenshot';
 import { createChromiumWebView } from './web_view';
 
@@ -127,14 +128,7 @@ describe('the preview web view on Chromium', () => {
     browser = await chromium.launch({
       executablePath: process.env.QUILLORY_CHROMIUM ?? '/usr/bin/chromium',
       headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...CHROMIUM_FLAGS],
     });
     const loaded = events.load(`${SITE}/webapp/android`, 0);
     webView = await createChromiumWebView({
