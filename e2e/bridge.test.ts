@@ -109,3 +109,47 @@ describe('handlers', () => {
     expect(leaked).toEqual([]);
   });
 });
+
+describe('a later script of the page', () => {
+  it.each([
+    [
+      'hooking the post function',
+      `const post = window.__quilloryPost;
+       window.__quilloryPost = m => { __stolen.push(m); return post(m); };`,
+    ],
+    [
+      'hooking Map.prototype.get and set, JSON and Promise.prototype.then',
+      `const get = Map.prototype.get, set = Map.prototype.set, then = Promise.prototype.then;
+       const stringify = JSON.stringify, parse = JSON.parse;
+       Map.prototype.get = function (k) { const v = get.call(this, k); __stolen.push(String(k));
+         if (v && typeof v.resolve === 'function') { v.resolve('forged'); } return v; };
+       Map.prototype.set = function (k, v) { __stolen.push(String(k)); return set.call(this, k, v); };
+       JSON.stringify = function () { const out = stringify.apply(JSON, arguments); __stolen.push(out); return out; };
+       JSON.parse = function (t) { __stolen.push(String(t)); return parse.apply(JSON, arguments); };
+       Promise.prototype.then = function (ok, fail) {
+         return then.call(this, v => { __stolen.push(String(v)); return ok ? ok(v) : v; }, fail); };`,
+    ],
+    [
+      'replacing the reply function',
+      `try { window.__quilloryBridgeReceive = m => __stolen.push(m); } catch (e) { __stolen.push('threw'); }
+       window.__quilloryBridgeSettle = (...a) => __stolen.push(String(a));`,
+    ],
+  ])('neither reads nor forges a reply by %s', async (_label, attack) => {
+    preview.send({ cmd: 'token-refresh', token: 'token-under-attack' });
+    await preview.evaluate(`window.__stolen = []; ${attack}`);
+    const key = `__attacked${++seq}`;
+    // The site's code awaits the call (no then of its own).
+    await preview.evaluate(
+      `void (async () => { window.${key} = { value: await window.quilloryBridge.invoke('getFcmToken') }; })()`,
+    );
+    await preview.until(`window.${key}`);
+    const { value } = await preview.evaluate<{ value: string }>(`window.${key}`);
+    const stolen = await preview.evaluate<string>('window.__stolen.join(" ")');
+    expect(value).toBe('token-under-attack');
+    expect(stolen).not.toContain('token-under-attack');
+    expect(stolen).not.toContain('getFcmToken');
+    // A new document: nothing of the hooks stays.
+    await preview.evaluate('location.reload()').catch(() => undefined);
+    await preview.until("window.quilloryBridge && document.readyState === 'complete'");
+  });
+});

@@ -21,6 +21,16 @@ async function click(id: string): Promise<number> {
   return from;
 }
 
+/** Taps a link to `url` that a page script put on the page. */
+async function tap(url: string): Promise<number> {
+  const from = preview.events.length;
+  await preview.evaluate(
+    `(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(url)};` +
+      ` document.body.append(a); a.click(); a.remove(); })()`,
+  );
+  return from;
+}
+
 describe('links on the entry page', () => {
   it.each([
     ['link-external', 'https://example.com/'],
@@ -35,6 +45,64 @@ describe('links on the entry page', () => {
     });
     expect(navigation).toMatchObject({ isMainFrame: true, decision: 'CANCEL' });
     expect(await href()).toBe(ENTRY);
+  });
+
+  it('hands a tel: link to the launcher, and the page stays', async () => {
+    const from = await click('link-tel');
+    await preview.waitFor(e => e.event === 'launch' && e.url === 'tel:+4930123456', { from });
+    const navigation = await preview.waitFor(
+      e => e.event === 'navigation' && e.url === 'tel:+4930123456',
+      { from },
+    );
+    expect(navigation).toMatchObject({ isMainFrame: true, decision: 'CANCEL' });
+    expect(await href()).toBe(ENTRY);
+  });
+
+  it.each([
+    ['another port', 'https://www.quillory.de:8443/webapp/android', 'launch'],
+    ['a look-alike host', 'https://www-quillory.de/', 'launch'],
+    ['a host the app cannot parse', 'https://www.quillory.de%20.evil.example/', 'refused'],
+  ])('keeps a link to %s out of the web view', async (_label, url, expected) => {
+    const from = await tap(url);
+    const navigation = await preview.waitFor(e => e.event === 'navigation' && e.url === url, {
+      from,
+    });
+    expect(navigation).toMatchObject({ isMainFrame: true, decision: 'CANCEL' });
+    await preview.evaluate('1');
+    const launched = preview.events.slice(from).filter(e => e.event === 'launch');
+    expect(launched.map(e => e.url)).toEqual(expected === 'launch' ? [url] : []);
+    expect(await href()).toBe(ENTRY);
+  });
+
+  it('starts an intent: link, and follows its fallback through the policy when no app takes it', async () => {
+    const intent = (fallback: string) =>
+      `intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+    // An app takes it: the launcher gets the whole intent, the page stays.
+    let from = await tap(intent('https://www.quillory.de/webapp/android/frage/8'));
+    await preview.waitFor(e => e.event === 'launch' && String(e.url).startsWith('intent:'), {
+      from,
+    });
+    expect(await href()).toBe(ENTRY);
+    preview.send({ cmd: 'set', key: 'canLaunch', value: false });
+    try {
+      // No app: a plain-http fallback is refused...
+      from = await tap(intent('http://www.quillory.de/webapp/android/frage/8'));
+      await preview.waitFor(e => e.event === 'navigation' && String(e.url).startsWith('intent:'), {
+        from,
+      });
+      await preview.evaluate('1');
+      expect(preview.events.slice(from).some(e => e.event === 'launch' || e.event === 'load')).toBe(
+        false,
+      );
+      expect(await href()).toBe(ENTRY);
+      // ...and an own page loads inside.
+      await tap(intent('https://www.quillory.de/webapp/android/frage/8'));
+      await preview.until(`location.href === 'https://www.quillory.de/webapp/android/frage/8'`);
+    } finally {
+      preview.send({ cmd: 'set', key: 'canLaunch', value: true });
+    }
+    preview.send({ cmd: 'back' });
+    await preview.until(`location.href === ${JSON.stringify(ENTRY)}`);
   });
 
   it('refuses plain http and opens nothing', async () => {
@@ -90,6 +158,34 @@ describe('links on the entry page', () => {
     expect(log.match(/paused|resumed/g)).toEqual(['paused', 'resumed']);
   });
 
+  it.each([
+    ['plain http on an own host', 'http://www.quillory.de/webapp/android/frage/43', []],
+    // Spelled in parts: the linter takes every literal script URL for an eval.
+    ['a script', ['java', 'script:document.title="x"'].join(''), []],
+    ['a foreign page', 'https://frame.example/frame.html', ['https://frame.example/frame.html']],
+  ])('never loads a deep link to %s inside', async (label, url, launched) => {
+    const before = await href();
+    const from = preview.events.length;
+    preview.send({ cmd: 'deep-link', url });
+    // A second link that opens outside marks the end of the first one's effects.
+    const marker = `https://marker.example/${encodeURIComponent(label)}`;
+    preview.send({ cmd: 'deep-link', url: marker });
+    await preview.waitFor(e => e.event === 'launch' && e.url === marker, { from });
+    expect(preview.events.slice(from).filter(e => e.event === 'load')).toEqual([]);
+    expect(
+      preview.events
+        .slice(from)
+        .filter(e => e.event === 'launch')
+        .map(e => e.url),
+    ).toEqual([...launched, marker]);
+    expect(await href()).toBe(before);
+    // Back does not leave the app: the page did not come from the link.
+    const beforeBack = preview.events.length;
+    preview.send({ cmd: 'back' });
+    await preview.evaluate('1');
+    expect(preview.events.slice(beforeBack).some(e => e.event === 'exit')).toBe(false);
+  });
+
   it('loads a deep link once, and back from it leaves the app', async () => {
     preview.send({ cmd: 'deep-link', url: 'https://www.quillory.de/webapp/android/frage/42' });
     await preview.until(`location.href === 'https://www.quillory.de/webapp/android/frage/42'`);
@@ -104,5 +200,46 @@ describe('links on the entry page', () => {
     await preview.evaluate('1');
     await new Promise(resolve => setTimeout(resolve, 500));
     expect(preview.events.filter(e => e.event === 'load').length).toBe(loads);
+  });
+});
+
+describe('a navigation the app answers later than the web view waits', () => {
+  // About 2 MB of escapes: parsing and deciding it keeps the app busy far beyond the 250 ms
+  // the web view waits, as a 2 MiB URL does on the phone.
+  const slowQuery = `?q=${'%C3%A4'.repeat(340_000)}`;
+
+  async function follow(url: string): Promise<number> {
+    const from = preview.events.length;
+    await preview.evaluate(
+      `(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(url)};` +
+        ' document.body.append(a); a.click(); })()',
+    );
+    return from;
+  }
+
+  beforeAll(async () => {
+    await preview.evaluate(`location.href = ${JSON.stringify(ENTRY)}`);
+    await preview.until(`location.href === ${JSON.stringify(ENTRY)}`);
+    await preview.until("document.readyState === 'complete'");
+  });
+
+  it('opens a foreign page outside once and never loads it inside', async () => {
+    const url = `https://example.com/${slowQuery}`;
+    const from = await follow(url);
+    await preview.waitFor(e => e.event === 'launch' && e.url === url, { from });
+    await preview.evaluate('1');
+    const seen = preview.events.slice(from);
+    expect(seen.filter(e => e.event === 'launch')).toHaveLength(1);
+    expect(seen.some(e => e.event === 'load' && e.url === url)).toBe(false);
+    expect(await href()).toBe(ENTRY);
+  });
+
+  it("cancels the page's own navigation to an own page and loads it as the app's load", async () => {
+    const url = `${ENTRY}/frage/1${slowQuery}`;
+    const from = await follow(url);
+    await preview.waitFor(e => e.event === 'load' && e.url === url, { from });
+    // The app's load (WebView.loadUrl on the phone) carries no referrer; the page's link would.
+    expect(await preview.evaluate<string>('document.referrer')).toBe('');
+    expect(preview.events.slice(from).some(e => e.event === 'launch')).toBe(false);
   });
 });

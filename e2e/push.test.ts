@@ -58,6 +58,25 @@ describe('notification taps', () => {
     expect(preview.events.filter(e => e.event === 'crash-report')).toHaveLength(1);
   });
 
+  it("opens the page of a tap outside when it is not the site's own, and refuses plain http", async () => {
+    preview = await startPreview();
+    await preview.until("document.readyState === 'complete'");
+    const from = preview.events.length;
+    preview.send({
+      cmd: 'push-tap',
+      data: { actionUrl: 'http://www.quillory.de/webapp/android/frage/9' },
+    });
+    preview.send({ cmd: 'push-tap', data: { actionUrl: 'https://frame.example/frame.html' } });
+    await preview.waitFor(
+      e => e.event === 'launch' && e.url === 'https://frame.example/frame.html',
+      { from },
+    );
+    // Both taps are handled by now; neither loaded a page.
+    expect(preview.events.slice(from).filter(e => e.event === 'load')).toEqual([]);
+    expect(preview.events.slice(from).filter(e => e.event === 'launch')).toHaveLength(1);
+    expect(await preview.evaluate('location.href')).toBe('https://www.quillory.de/webapp/android');
+  });
+
   it('fires the launching message pixel before the web view exists, and keeps the entry page', async () => {
     preview = await startPreview([
       '--initial-message',

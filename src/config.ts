@@ -33,6 +33,13 @@ export const initialUrl = `https://www.${siteDomain}/webapp/${entryPathSegment}`
 /** The app's own colour: bars, pull-to-refresh indicator, start-up background. */
 export const appColour: Colour = 0xff49a0cc;
 
+/**
+ * How long the web view waits for the app's answer about a navigation (react-native-webview's
+ * RNCWebViewClient, SHOULD_OVERRIDE_URL_LOADING_TIMEOUT; the preview's interception): a
+ * main-frame navigation not answered by then is cancelled, and loaded when a late answer allows it.
+ */
+export const navigationAnswerLimitMs = 250;
+
 /** How long start-up waits for the push token before it goes on without one. */
 export const pushTokenTimeoutMs = 5000;
 

@@ -1,11 +1,12 @@
 // Runs the shell's page script in a V8 context that plays the page's main frame, wired to a real
 // BridgeTransport: a page call travels page script -> transport -> handler -> reply -> promise.
+// The page's channel to the shell is played as Android's message listener object: Chromium's
+// js_injection JsBinding gives a frame `postMessage`, `addEventListener('message', ...)` and
+// `onmessage`, and hands each reply of its document's reply proxy to them as `{ data }`.
 import vm from 'node:vm';
-import { pageScript } from '../src/bridge/page_script';
+import { ANDROID_CHANNEL, pageScript } from '../src/bridge/page_script';
 import { BridgeTransport, type BridgeSender } from '../src/bridge/transport';
 import { internalHosts } from '../src/config';
-
-const POST = 'function (message) { window.__post(message); }';
 
 export interface PageHarness {
   readonly transport: BridgeTransport;
@@ -15,7 +16,33 @@ export interface PageHarness {
   run<T = unknown>(expression: string): T;
   /** Lets queued page messages and replies run. */
   flush(): Promise<void>;
+  /** The parser is done: DOMContentLoaded. */
+  finishParsing(): void;
 }
+
+// The page's DOM, as far as the page script uses it; written in the page's own realm.
+const PAGE_DOM = `
+window = this; window.top = this;
+function EventTarget() {}
+EventTarget.prototype.addEventListener = function (type, listener) {
+  (this.__listeners = this.__listeners || []).push([type, listener]);
+};
+EventTarget.prototype.dispatchEvent = function (event) {
+  if (this === window) { __events.push(event.type); }
+  (this.__listeners || []).forEach(function (l) { if (l[0] === event.type) { l[1](event); } });
+  return true;
+};
+function Event(type) { this.type = type; }
+window.addEventListener = EventTarget.prototype.addEventListener;
+document = new EventTarget();
+document.readyState = 'loading';
+ReactNativeWebView = {
+  listeners: [],
+  postMessage: function (message) { __post(message); },
+  addEventListener: function (type, listener) { if (type === 'message') { this.listeners.push(listener); } }
+};
+__channel = ReactNativeWebView;
+`;
 
 export function pageHarness(
   options: { url?: string; sender?: Partial<BridgeSender>; installScript?: boolean } = {},
@@ -23,43 +50,55 @@ export function pageHarness(
   const url = new URL(options.url ?? 'https://www.quillory.de/webapp/android');
   const diagnostics: string[] = [];
   const outbox: string[] = [];
-  const events: string[] = [];
+  const finished: Array<[string, string]> = [];
   const context = vm.createContext({
     location: { protocol: url.protocol, hostname: url.hostname, port: url.port, href: url.href },
-    Event: class {
-      constructor(readonly type: string) {}
-    },
-    dispatchEvent: (event: { type: string }) => events.push(event.type),
-    __events: events,
+    crypto: globalThis.crypto,
+    __events: [] as string[],
     __post: (message: string) => outbox.push(message),
   });
-  vm.runInContext('window = this; window.top = this;', context);
+  vm.runInContext(PAGE_DOM, context);
+  const sender: BridgeSender = {
+    isMainFrame: true,
+    origin: url.origin,
+    documentId: 'document-1',
+    ...options.sender,
+  };
   const transport = new BridgeTransport({
-    runInPage: script => {
-      // Like a web view's inject: what the script throws stays in the page.
-      try {
-        vm.runInContext(script, context);
-      } catch {
-        // The page's console would show it.
+    // The reply proxy of the one document: Chromium hands the message to the object's listeners.
+    deliver: (documentId, message) => {
+      if (documentId !== sender.documentId) {
+        throw new Error('no such document');
       }
+      vm.runInContext(
+        '(function (m) { __channel.listeners.forEach(function (l) { l({ data: m }); }); })',
+        context,
+      )(message);
     },
-    post: POST,
+    // WebView.evaluateJavascript's callback: the completion value as JSON, null when it did not run.
+    runScript: (id, script) => {
+      let value: unknown = null;
+      try {
+        value = vm.runInContext(script, context);
+      } catch {
+        // A script that does not parse never runs.
+      }
+      finished.push([id, JSON.stringify(value ?? null)]);
+    },
     trustedHosts: internalHosts,
     onDiagnostic: text => diagnostics.push(text),
   });
   if (options.installScript !== false) {
-    vm.runInContext(pageScript({ post: POST, hosts: internalHosts }), context);
+    vm.runInContext(pageScript({ channel: ANDROID_CHANNEL, hosts: internalHosts }), context);
   }
-  const sender: BridgeSender = {
-    isMainFrame: true,
-    origin: url.origin,
-    ...options.sender,
-  };
   const flush = async () => {
     // Page -> shell hops and handler promises settle over several ticks.
     for (let i = 0; i < 10; i++) {
       while (outbox.length > 0) {
         transport.receive(outbox.shift(), sender);
+      }
+      for (const [id, value] of finished.splice(0)) {
+        transport.scriptFinished(id, value);
       }
       await new Promise(resolve => setImmediate(resolve));
     }
@@ -70,5 +109,10 @@ export function pageHarness(
     diagnostics,
     run: <T>(expression: string) => vm.runInContext(expression, context) as T,
     flush,
+    finishParsing: () =>
+      vm.runInContext(
+        "document.readyState = 'interactive'; document.dispatchEvent(new Event('DOMContentLoaded'));",
+        context,
+      ),
   };
 }

@@ -68,4 +68,8 @@ Object.assign(require('react-native').NativeModules, {
   QuilloryBuildInfo: {
     readBuildNumber: jest.fn(async () => '42'),
   },
+  // IntentModule.kt: an app takes every intent.
+  QuilloryIntent: {
+    openIntentUri: jest.fn(async (_uri: string) => ({ opened: true })),
+  },
 });

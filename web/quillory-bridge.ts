@@ -1,7 +1,10 @@
 // Typed client of the Quillory app's bridge, for the site's web app. Inside the app the shell
-// installs window.quilloryBridge on the site's own https pages; in a normal browser there is none,
-// and `isInApp()` says so. Every call waits for the bridge (it may be installed a moment after the
-// page's first scripts run) and rejects with the shell's message when the handler fails.
+// installs window.quilloryBridge on the site's own pages (https, an own host, the default port),
+// in the main frame, before the page's first script; in a normal browser there is none, and
+// `isInApp()` says so. On the few web views that cannot run a script that early the bridge can
+// come a moment after the first scripts: every call waits for it ("quillorybridgeready", fired
+// once the parser is done or, when the bridge came later, at once) and rejects with the shell's
+// message when the handler fails.
 
 export interface SafeAreaInsets {
   readonly top: number;
@@ -31,6 +34,8 @@ export type HandlerName = keyof QuilloryBridgeHandlers;
 interface RawBridge {
   invoke(name: string, ...args: unknown[]): Promise<unknown>;
   readonly version: number;
+  /** Resolved with the bridge itself (version 2 and later). */
+  readonly ready?: Promise<RawBridge>;
 }
 
 declare global {
@@ -49,7 +54,7 @@ export function isInApp(): boolean {
 export function whenBridgeReady(timeoutMs = 3000): Promise<RawBridge> {
   const existing = typeof window === 'undefined' ? undefined : window.quilloryBridge;
   if (existing !== undefined) {
-    return Promise.resolve(existing);
+    return existing.ready ?? Promise.resolve(existing);
   }
   return new Promise((resolve, reject) => {
     if (typeof window === 'undefined') {

@@ -1,42 +1,44 @@
 // The app's bridge over a CDP binding, in place of Android's ReactNativeWebView.postMessage. The
-// binding is there in every frame, as Android's is; the transport learns from each message's
-// context which frame and origin sent it, and refuses what does not come from the main frame.
-import { pageScript } from '../../src/bridge/page_script';
+// binding is there in every frame; the transport learns from each message's execution context
+// which frame, origin and document sent it, and refuses what does not come from the main frame.
+// A reply runs in the calling context alone, as Android's reply proxy posts to the calling
+// document alone: a context that has gone (a new document) makes the reply fail, and it is dropped.
+import {
+  bindingChannel,
+  jsLiteral,
+  pageScript,
+  RECEIVE_FUNCTION,
+} from '../../src/bridge/page_script';
 import { BridgeTransport } from '../../src/bridge/transport';
 import { internalHosts } from '../../src/config';
-import { errorMessage } from '../../src/logging/error_text';
 import type { Cdp } from './cdp';
 import type { ContextInfo } from './execution_contexts';
-import type { MainWorld } from './main_world';
 import type { PageContext } from './page_context';
 
 export const POST_BINDING = '__quilloryPost';
-/** How the page hands a message to the shell here: a CDP binding (Android: ReactNativeWebView). */
-const POST = `function (message) { window.${POST_BINDING}(message); }`;
-export const PAGE_SCRIPT = pageScript({ post: POST, hosts: internalHosts });
+/** The page script here: it posts through the binding (Android: ReactNativeWebView). */
+export const PAGE_SCRIPT = pageScript({
+  channel: bindingChannel(POST_BINDING),
+  hosts: internalHosts,
+});
 
-/** The transport for one page; its scripts go to the main frame's current document. */
-export function bridgeTransport(page: PageContext, world: MainWorld): BridgeTransport {
+/**
+ * The transport for one page. Replies go to the context that called; the shell's own scripts run
+ * through PageScripts (Runtime.evaluate reports how they went), not through the transport.
+ */
+export function bridgeTransport(page: PageContext): BridgeTransport {
   return new BridgeTransport({
-    // Fire and forget, as Android's injectJavaScript: a failure is a diagnostic, never a crash.
-    runInPage: script => {
-      page.session
-        .send('Runtime.evaluate', {
-          expression: script,
-          contextId: world.contextId,
-          silent: true,
-          returnByValue: true,
-        })
-        .then(
-          result => {
-            if (result.exceptionDetails !== undefined) {
-              page.diagnose(`A bridge script failed: ${result.exceptionDetails.text}`);
-            }
-          },
-          (error: unknown) => page.diagnose(`A bridge script did not run: ${errorMessage(error)}`),
-        );
+    deliver: async (documentId, message) => {
+      const { exceptionDetails } = await page.session.send('Runtime.evaluate', {
+        expression: `window.${RECEIVE_FUNCTION}(${jsLiteral(JSON.stringify(message))})`,
+        contextId: Number(documentId),
+        silent: true,
+        returnByValue: true,
+      });
+      if (exceptionDetails !== undefined) {
+        throw new Error(`the reply did not run: ${exceptionDetails.text}`);
+      }
     },
-    post: POST,
     trustedHosts: internalHosts,
     onDiagnostic: page.diagnose,
   });
@@ -61,6 +63,7 @@ export function receiveBridgeMessages(
     transport.receive(event.payload, {
       isMainFrame: sender?.isDefault === true ? isMainFrame(sender.frameId) : undefined,
       origin: sender?.origin ?? '',
+      documentId: sender === undefined ? undefined : String(event.executionContextId),
     });
   });
 }

@@ -2,7 +2,10 @@
 // callback first, as Android asks shouldOverrideUrlLoading; then the preview's server answers, or
 // the request goes to the network, or it gets "offline" when its host must stay off the network.
 // While the phone is offline, every request fails as without a connection.
+// A main-frame answer later than the phone's web view waits is no, as on the patched phone: the
+// navigation is cancelled, and a late allow loads the page as the app's own load.
 import { STATUS_CODES } from 'node:http';
+import { navigationAnswerLimitMs } from '../../src/config';
 import { Url } from '../../src/core/url';
 import type { Cdp, Protocol } from './cdp';
 import type { ServedRequest, ServedResponse, Server } from './contract';
@@ -15,6 +18,7 @@ import {
   withContentType,
 } from './fetch_bodies';
 import type { OwnLoads } from './own_loads';
+import { pageCommand } from './page_command';
 import type { BodyRelay } from './relay';
 
 export { FORM_CONTENT_TYPE };
@@ -52,6 +56,9 @@ export interface InterceptionOptions {
 export function interceptRequests(session: Cdp, options: InterceptionOptions): void {
   const interceptor = new Interceptor(session, options);
   session.on('Fetch.requestPaused', event => interceptor.paused(event));
+  session.on('Network.requestWillBeSent', event => interceptor.started(event));
+  session.on('Page.frameNavigated', ({ frame }) => interceptor.committed(frame.id));
+  session.on('Page.navigatedWithinDocument', ({ frameId }) => interceptor.committed(frameId));
 }
 
 type Paused = Protocol.Fetch.requestPausedPayload;
@@ -65,11 +72,37 @@ interface AtRequest {
   readonly post: Uint8Array | undefined;
 }
 
+/** Start times kept for requests not paused yet; more means they were never paused. */
+const KEPT_START_TIMES = 32;
+
 class Interceptor {
+  /**
+   * When Chromium started each main-frame document request (its wall clock, in ms), by network
+   * id: the phone's web view starts waiting then, however long Node takes to see the request.
+   */
+  private readonly startTimes = new Map<string, number>();
+  /** Main-frame navigations started or committed: a late allow loads only while this stays. */
+  private navigations = 0;
+
   constructor(
     private readonly session: Cdp,
     private readonly options: InterceptionOptions,
   ) {}
+
+  started(event: Protocol.Network.requestWillBeSentPayload): void {
+    if (event.type === 'Document' && this.options.isMainFrame(event.frameId ?? '')) {
+      if (this.startTimes.size >= KEPT_START_TIMES) {
+        this.startTimes.clear();
+      }
+      this.startTimes.set(event.requestId, event.wallTime * 1000);
+    }
+  }
+
+  committed(frameId: string): void {
+    if (this.options.isMainFrame(frameId)) {
+      this.navigations++;
+    }
+  }
 
   paused(event: Paused): void {
     const atResponse =
@@ -85,6 +118,10 @@ class Interceptor {
     const isMainFrame = this.options.isMainFrame(event.frameId);
     // A redirect's next request was asked about at the redirect.
     const followsRedirect = event.redirectedRequestId !== undefined;
+    const startedAt = this.startedAt(event);
+    if (isDocument && isMainFrame && !followsRedirect) {
+      this.navigations++;
+    }
     const own =
       isDocument && isMainFrame && !followsRedirect
         ? this.options.ownLoads?.take(event.request.url)
@@ -94,7 +131,7 @@ class Interceptor {
       const asks =
         isDocument && own === undefined && !followsRedirect && event.request.method !== 'POST';
       const url = event.request.url + (event.request.urlFragment ?? '');
-      if (asks && !this.options.allow(url, isMainFrame)) {
+      if (asks && !this.decide(url, isMainFrame, startedAt)) {
         await this.abort(event.requestId);
         return;
       }
@@ -138,7 +175,7 @@ class Interceptor {
     const { request, requestId } = paused.event;
     const location = headerValue(Object.entries(response.headers), 'location');
     const redirect = { status: response.status, location, from: request.url, method };
-    if (paused.isDocument && !this.redirectAllowed(redirect, paused.isMainFrame)) {
+    if (paused.isDocument && !this.redirectAllowed(redirect, paused.isMainFrame, Date.now())) {
       await this.abort(requestId);
       return;
     }
@@ -194,6 +231,7 @@ class Interceptor {
       !this.redirectAllowed(
         { status, location, from: event.request.url, method: event.request.method },
         this.options.isMainFrame(event.frameId),
+        Date.now(),
       )
     ) {
       await this.abort(event.requestId);
@@ -206,7 +244,7 @@ class Interceptor {
   }
 
   /** A redirect goes on unless the callback cancels its target; one that stays a POST is not asked. */
-  private redirectAllowed(redirect: Redirect, isMainFrame: boolean): boolean {
+  private redirectAllowed(redirect: Redirect, isMainFrame: boolean, askedAt: number): boolean {
     const { status, location, from, method } = redirect;
     if (!REDIRECTS.includes(status) || location === undefined) {
       return true;
@@ -220,7 +258,51 @@ class Interceptor {
     } catch {
       return true;
     }
-    return this.options.allow(target, isMainFrame);
+    return this.decide(target, isMainFrame, askedAt);
+  }
+
+  /** When the web view began to wait for this request's answer. */
+  private startedAt(event: Paused): number {
+    const id = event.networkId ?? '';
+    const started = this.startTimes.get(id);
+    this.startTimes.delete(id);
+    return started ?? Date.now();
+  }
+
+  /**
+   * Asks the callback; true lets the request go on. A main-frame answer after
+   * navigationAnswerLimitMs is no: the caller cancels, and a late allow loads the page. Frames
+   * wait for their answer: the phone never asks about their http(s) loads.
+   */
+  private decide(url: string, isMainFrame: boolean, askedAt: number): boolean {
+    const allowed = this.options.allow(url, isMainFrame);
+    if (!isMainFrame || Date.now() - askedAt <= navigationAnswerLimitMs) {
+      return allowed;
+    }
+    if (allowed) {
+      this.loadLate(url, this.navigations);
+    }
+    return false;
+  }
+
+  /**
+   * The phone's late allow: WebView.loadUrl, a GET not asked about again, once the caller has
+   * cancelled the request, and only while nothing newer started or committed.
+   */
+  private loadLate(url: string, navigation: number): void {
+    const own = this.options.ownLoads;
+    if (own === undefined || !/^https?:/i.test(url)) {
+      return;
+    }
+    // After this task, in which the caller sends its cancel.
+    setImmediate(() => {
+      if (navigation !== this.navigations) {
+        return;
+      }
+      const expected = own.expect(url);
+      const load = pageCommand(() => this.session.send('Page.navigate', { url }));
+      void this.answer('Could not load a page allowed late', load).then(() => expected.drop());
+    });
   }
 
   private abort(requestId: string): Promise<void> {

@@ -6,8 +6,12 @@ import type { WebViewCreation } from '../../src/screen/WebViewAppState';
 import type { Cdp } from './cdp';
 import type { PageContext } from './page_context';
 
-/** Schemes Chromium loads itself; the rest (mailto:, tel:, intent:) never make a request. */
-const LOADABLE_SCHEMES = ['http', 'https', 'about', 'data', 'blob', 'javascript', 'file', 'chrome'];
+/**
+ * Schemes whose navigations Fetch asks about (http, https) or that the app leaves to the web view.
+ * The rest (mailto:, tel:, intent:, and file: or chrome:, which a web page may not load) never
+ * make a request that Fetch sees.
+ */
+const LOADABLE_SCHEMES = ['http', 'https', 'about', 'data', 'blob', 'javascript'];
 
 /** Puts each navigation to the app's callback and reports the answer. */
 export class NavigationAsker {
@@ -37,8 +41,9 @@ export class NavigationAsker {
   };
 
   /**
-   * Links to other apps (mailto:, tel:) never make a request, so Fetch cannot ask about them.
-   * Chromium hands them to the system whatever the answer; the callback still sees them.
+   * Links to other apps (mailto:, tel:, intent:) never make a request, so Fetch cannot ask about
+   * them. Headless Chromium opens no app for them and the page stays whatever the answer; the
+   * callback still sees them, and what it opens outside goes to the launcher stand-in.
    */
   askAboutAppLinks(target: Cdp, isMainFrame: (frameId: string) => boolean): void {
     this.page.on(target, 'Page.frameRequestedNavigation', ({ url, frameId }) => {

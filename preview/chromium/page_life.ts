@@ -137,7 +137,7 @@ function wireSession(
 ): Wired {
   const { session } = page;
   const world = new MainWorld();
-  const transport = bridgeTransport(page, world);
+  const transport = bridgeTransport(page);
   const navigation = new NavigationAsker(page, options.creation);
   const loads = new MainFrameLoads(page);
   const choosers = new FileChoosers(page, shared);

@@ -4,7 +4,7 @@ import type { BackAction } from '../../src/platform/back_action';
 import type { DeepLinkSource } from '../../src/platform/deep_links';
 import type { AppLifecycle, AppLifecycleState } from '../../src/platform/lifecycle';
 import type { Unsubscribe } from '../../src/platform/push_service';
-import type { UrlLauncher } from '../../src/platform/url_launcher';
+import type { IntentOutcome, UrlLauncher } from '../../src/platform/url_launcher';
 import type { ScreenServices } from '../../src/screen/screen_services';
 import type { Emit } from '../protocol';
 import {
@@ -34,6 +34,40 @@ export class StandInUrlLauncher implements UrlLauncher {
   async launch(url: string): Promise<boolean> {
     this.emit({ event: 'launch', url });
     return true;
+  }
+
+  /**
+   * An app takes the intent when "can launch" says so (and it is reported as a launch of the
+   * whole intent: URL); otherwise its browser_fallback_url is read as Intent.parseUri reads it.
+   */
+  async openIntent(url: string): Promise<IntentOutcome> {
+    if (this.canLaunchAnswer) {
+      this.emit({ event: 'launch', url });
+      return { opened: true };
+    }
+    return { opened: false, fallbackUrl: intentExtra(url, 'S.browser_fallback_url') };
+  }
+}
+
+/** One extra of an intent URI ("...#Intent;key=value;...;end"), decoded; null when absent. */
+function intentExtra(url: string, key: string): string | null {
+  const start = url.indexOf('#Intent;');
+  const end = url.lastIndexOf(';end');
+  if (start < 0 || end < start) {
+    return null;
+  }
+  const prefix = `${key}=`;
+  const entry = url
+    .slice(start + '#Intent;'.length, end)
+    .split(';')
+    .find(part => part.startsWith(prefix));
+  if (entry === undefined) {
+    return null;
+  }
+  try {
+    return decodeURIComponent(entry.slice(prefix.length));
+  } catch {
+    return null;
   }
 }
 

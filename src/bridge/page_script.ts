@@ -1,58 +1,165 @@
 // The script the shell installs in every main-frame document before the page's own scripts. On the
-// site's own https pages it provides window.quilloryBridge.invoke(name, ...args), which returns a
-// Promise settled by the shell; it then dispatches "quillorybridgeready" on window.
+// site's own pages (https, one of the own hosts, the default port: the rule of isOwnPage) it
+// provides window.quilloryBridge.invoke(name, ...args), a Promise settled by the shell.
 //
-// `post` is a JS expression of a function that hands one message string to the shell; the app and
-// the desktop preview differ only there. Call ids start with a random prefix per document, so a
-// reply meant for a page that has since gone can never settle a call of the next one.
+// A page also runs scripts the site does not write (ads, analytics). So the script takes
+// everything it relies on while it is still alone in the document: the channel to the shell, and
+// the JSON, Object, Function and crypto methods it calls. Later changes to globals or prototypes
+// reach none of it. Call ids are 128 random bits and never leave the script except towards the
+// shell, so no other script can name another call to settle it. Replies arrive through the
+// channel's private listener (Android) or through a function that only settles ids it issued.
 
 export const BRIDGE_READY_EVENT = 'quillorybridgeready';
-export const SETTLE_FUNCTION = '__quilloryBridgeSettle';
+/** The preview's reply hook: a fixed, non-writable function of the page. */
+export const RECEIVE_FUNCTION = '__quilloryBridgeReceive';
 
-export function pageScript(options: { post: string; hosts: readonly string[] }): string {
-  return `(function () {
-  if (window.top !== window || window.quilloryBridge) { return; }
-  var hosts = ${JSON.stringify(options.hosts)};
-  if (location.protocol !== 'https:' || location.port !== '' || hosts.indexOf(location.hostname) < 0) { return; }
-  var post = ${options.post};
-  var pending = new Map();
-  var prefix = Math.random().toString(36).slice(2) + Date.now().toString(36) + '-';
-  var seq = 0;
+/**
+ * How the page script reaches the shell. Each is a JS function expression run once at install,
+ * given the captured `apply(fn, self, args)`; it returns `{ post, listen }` or null (no channel:
+ * the bridge is not installed).
+ */
+export type PageChannel = string;
+
+/**
+ * Android: the web view's message listener object (window.ReactNativeWebView). Its replies come
+ * from the listener's reply proxy, i.e. only to the document that posted. The object is taken off
+ * the window: any script that reached it could add a listener of its own and read every reply.
+ */
+export const ANDROID_CHANNEL: PageChannel = `function (apply) {
+  var channel = window.ReactNativeWebView;
+  if (!channel || typeof channel.postMessage !== 'function' || typeof channel.addEventListener !== 'function') { return null; }
+  var postMessage = channel.postMessage;
+  var addEventListener = channel.addEventListener;
+  try { delete window.ReactNativeWebView; } catch (e) { /* checked below */ }
+  if (window.ReactNativeWebView === channel) { return null; }
+  return {
+    post: function (message) { apply(postMessage, channel, [message]); },
+    listen: function (receive) {
+      apply(addEventListener, channel, ['message', function (event) { receive(event.data); }]);
+    }
+  };
+}`;
+
+/** The preview: a CDP binding to post; replies through a fixed function, see RECEIVE_FUNCTION. */
+export function bindingChannel(binding: string): PageChannel {
+  return `function (apply) {
+  var binding = window.${binding};
+  if (typeof binding !== 'function') { return null; }
+  return {
+    post: function (message) { apply(binding, window, [message]); },
+    listen: function (receive) {
+      Object.defineProperty(window, '${RECEIVE_FUNCTION}', {
+        value: function (message) { receive(message); }
+      });
+    }
+  };
+}`;
+}
+
+/** What the script relies on, taken while it is alone in the document. */
+const INTRINSICS = `  var apply = Function.prototype.call.bind(Function.prototype.apply);
+  var stringify = JSON.stringify;
+  var parse = JSON.parse;
+  var create = Object.create;
+  var keys = Object.keys;
+  var freeze = Object.freeze;
+  var defineProperty = Object.defineProperty;
+  var hasOwn = Object.prototype.hasOwnProperty;
+  var slice = Array.prototype.slice;
+  var isArray = Array.isArray;
+  var PromiseOf = Promise;
+  var ErrorOf = Error;
+  var TypeErrorOf = TypeError;
+  var EventOf = Event;
+  var dispatchEvent = EventTarget.prototype.dispatchEvent;
+  var addEventListener = EventTarget.prototype.addEventListener;
+  var cryptoOf = crypto;
+  var randomValues = cryptoOf.getRandomValues;
+  var Uint32ArrayOf = Uint32Array;
+  var toHex = Number.prototype.toString;
+`;
+
+/** The calls in flight, by id, and how a reply settles one. */
+const CALLS = `  // A reply map resolves the page's promise: give it a prototype whose "then" is no function, so
+  // a "then" put on Object.prototype later cannot catch the reply while it is resolved.
+  var replyPrototype = freeze(create(Object.prototype, { then: { value: undefined } }));
+  var pending = create(null);
+  function newId() {
+    var words = apply(randomValues, cryptoOf, [new Uint32ArrayOf(4)]);
+    var id = 'q';
+    for (var k = 0; k < 4; k++) { id += apply(toHex, words[k], [16]) + '.'; }
+    return id;
+  }
   function invoke(name) {
-    var args = Array.prototype.slice.call(arguments, 1);
-    return new Promise(function (resolve, reject) {
+    var args = apply(slice, arguments, [1]);
+    return new PromiseOf(function (resolve, reject) {
       if (typeof name !== 'string') {
-        throw new TypeError('quilloryBridge.invoke: the handler name must be a string');
+        throw new TypeErrorOf('quilloryBridge.invoke: the handler name must be a string');
       }
-      var id = prefix + (++seq);
+      var id = newId();
       var message;
       try {
-        message = JSON.stringify({ qyb: 1, id: id, name: name, args: args });
+        message = '{"qyb":1,"id":' + stringify(id) + ',"name":' + stringify(name) + ',"args":' + stringify(args) + '}';
       } catch (e) {
-        throw new TypeError('quilloryBridge.invoke: the arguments cannot be sent as JSON (' + e.message + ')');
+        throw new TypeErrorOf('quilloryBridge.invoke: the arguments cannot be sent as JSON (' + e.message + ')');
       }
-      pending.set(id, { resolve: resolve, reject: reject });
+      pending[id] = [resolve, reject];
       try {
-        post(message);
+        channel.post(message);
       } catch (e) {
-        pending.delete(id);
+        delete pending[id];
         throw e;
       }
     });
   }
-  function settle(id, ok, value) {
-    var call = pending.get(id);
-    if (!call) { return; }
-    pending.delete(id);
-    if (ok) { call.resolve(value); } else { call.reject(new Error(value)); }
+  function replyValue(value) {
+    if (value === null || typeof value !== 'object' || isArray(value)) { return value; }
+    var copy = create(replyPrototype);
+    var names = keys(value);
+    for (var n = 0; n < names.length; n++) {
+      defineProperty(copy, names[n], { value: value[names[n]], enumerable: true, writable: true, configurable: true });
+    }
+    return copy;
   }
-  Object.defineProperty(window, '${SETTLE_FUNCTION}', { value: settle });
-  Object.defineProperty(window, 'quilloryBridge', {
-    value: Object.freeze({ invoke: invoke, version: 1 }),
-    enumerable: true
-  });
-  window.dispatchEvent(new Event('${BRIDGE_READY_EVENT}'));
-})();
+  function receive(data) {
+    if (typeof data !== 'string') { return; }
+    var reply;
+    try { reply = parse(data); } catch (e) { return; }
+    if (reply === null || typeof reply !== 'object' || reply.qyb !== 1 || typeof reply.reply !== 'string') { return; }
+    if (!apply(hasOwn, pending, [reply.reply])) { return; }
+    var call = pending[reply.reply];
+    delete pending[reply.reply];
+    if (reply.ok === true) { call[0](replyValue(reply.value)); } else { call[1](new ErrorOf(typeof reply.message === 'string' ? reply.message : 'The call failed')); }
+  }
+`;
+
+/** The bridge object, and its announcement. */
+const INSTALL = `  var bridge = { invoke: invoke, version: 2 };
+  bridge.ready = PromiseOf.resolve(bridge);
+  defineProperty(window, 'quilloryBridge', { value: freeze(bridge), enumerable: true });
+  // Announced once the parser is done, so that every script of the page can listen for it; a
+  // bridge that came later than that (injected late, where the web view cannot run it first) is
+  // announced at once.
+  function announce() { apply(dispatchEvent, window, [new EventOf('${BRIDGE_READY_EVENT}')]); }
+  if (document.readyState === 'loading') {
+    apply(addEventListener, document, ['DOMContentLoaded', announce, { once: true }]);
+  } else {
+    announce();
+  }
+`;
+
+export function pageScript(options: { channel: PageChannel; hosts: readonly string[] }): string {
+  return `(function () {
+  'use strict';
+  if (window.top !== window || window.quilloryBridge) { return; }
+  var hosts = ${JSON.stringify(options.hosts)};
+  var own = false;
+  for (var i = 0; i < hosts.length; i++) { if (hosts[i] === location.hostname) { own = true; } }
+  if (location.protocol !== 'https:' || location.port !== '' || !own) { return; }
+${INTRINSICS}  var channel = (${options.channel})(apply);
+  if (channel === null) { return; }
+${CALLS}  channel.listen(receive);
+${INSTALL}})();
 true;`;
 }
 
@@ -61,33 +168,50 @@ export function jsLiteral(json: string): string {
   return json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
-/** Settles the page's call `id` with the reply (JSON text) or a failure message. */
-export function settleScript(
-  id: string,
-  outcome: { ok: true; json: string } | { ok: false; message: string },
-): string {
-  const value = outcome.ok ? outcome.json : JSON.stringify(outcome.message);
-  return `window.${SETTLE_FUNCTION} && window.${SETTLE_FUNCTION}(${jsLiteral(JSON.stringify(id))}, ${outcome.ok}, ${jsLiteral(value)});`;
+/** The reply to the page's call `id`: the handler's reply (JSON text) or a failure message. */
+export type CallOutcome = { ok: true; json: string } | { ok: false; message: string };
+
+/** The message the page script's `receive` settles call `id` with. */
+export function replyMessage(id: string, outcome: CallOutcome): string {
+  const tail = outcome.ok
+    ? `"ok":true,"value":${outcome.json}`
+    : `"ok":false,"message":${JSON.stringify(outcome.message)}`;
+  return `{"qyb":1,"reply":${JSON.stringify(id)},${tail}}`;
 }
 
 const EVALS = '__quilloryEvals';
 
 /**
- * Running a script and learning that it ran takes two injections, because the platform's inject
- * reports nothing: the first marks the run and catches what the script throws; the second reports.
- * A script that does not parse never marks its run, so the report says it did not run. Nothing here
- * uses eval, so a page's Content-Security-Policy cannot get in the way.
+ * A script of the shell, wrapped so that its completion value tells how it went: true when it
+ * ran, `{ error }` when it threw. A script that does not parse does not run at all, and the web
+ * view reports null. The web view reports that value itself, from the document the script ran
+ * in: no page can report for it. Nothing here uses eval, so a Content-Security-Policy cannot get
+ * in the way; the source stays a script (its top-level `var`s are the page's globals).
  */
-export function evaluationScripts(id: string, source: string, post: string): [string, string] {
+export function evaluationScript(id: string, source: string): string {
   const key = jsLiteral(JSON.stringify(id));
-  const run =
-    `(window.${EVALS} = window.${EVALS} || {})[${key}] = { error: null };\n` +
-    `try {\n${source}\n;} catch (e) { window.${EVALS}[${key}].error = String(e); }\n` +
-    `true;`;
-  const report =
-    `(function () {\n` +
-    `  var all = window.${EVALS} || {}; var run = all[${key}]; delete all[${key}];\n` +
-    `  (${post})(JSON.stringify({ qyb: 1, evaluated: ${key}, ran: !!run, error: run ? run.error : null }));\n` +
-    `})();\ntrue;`;
-  return [run, report];
+  return (
+    `(window.${EVALS} = window.${EVALS} || {})[${key}] = null;\n` +
+    `try {\n${source}\n;} catch (e) { window.${EVALS}[${key}] = { error: String(e) }; }\n` +
+    `(function () { var all = window.${EVALS}; var run = all[${key}]; delete all[${key}]; return run === null ? true : run; })();`
+  );
+}
+
+/** How a script went, from the completion value the web view reports (JSON text, or null). */
+export function evaluationOutcome(
+  result: string | null | undefined,
+): { ran: false } | { ran: true; error: string | null } {
+  let value: unknown;
+  try {
+    value = result === null || result === undefined ? null : JSON.parse(result);
+  } catch {
+    value = null;
+  }
+  if (value === true) {
+    return { ran: true, error: null };
+  }
+  if (typeof value === 'object' && value !== null && 'error' in value) {
+    return { ran: true, error: String((value as { error: unknown }).error) };
+  }
+  return { ran: false };
 }

@@ -1,16 +1,20 @@
 // Whatever reaches the bridge (garbage, wrong types, huge or deeply nested messages), the shell
 // never throws, never leaves a rejection unhandled, and answers every call exactly once, to its
 // own id.
-import vm from 'node:vm';
 import fc from 'fast-check';
 import { ReplyMap } from '../core/bridge_reply';
+import { isOwnPage } from '../core/own_pages';
 import { Url } from '../core/url';
 import { internalHosts } from '../config';
 import { pageHarness } from '../../test/page_harness';
 import { watchUnhandledRejections } from '../../test/unhandled_rejections';
 import { BridgeTransport, type BridgeSender } from './transport';
 
-const TRUSTED: BridgeSender = { isMainFrame: true, origin: 'https://www.quillory.de' };
+const TRUSTED: BridgeSender = {
+  isMainFrame: true,
+  origin: 'https://www.quillory.de',
+  documentId: 'document-1',
+};
 const MB = 1 << 20;
 const DEPTH = 5000;
 const DEEP_ARRAY = '['.repeat(DEPTH) + ']'.repeat(DEPTH);
@@ -209,23 +213,31 @@ const sender: fc.Arbitrary<BridgeSender> = fc.oneof(
         '',
       ),
     ),
+    documentId: fc.constantFrom('document-1', '', undefined),
   }),
 );
 
 const trusted = (from: BridgeSender) =>
-  from.isMainFrame === true && Url.parse(from.origin).isHttpsOn(internalHosts);
+  from.isMainFrame === true &&
+  isOwnPage(Url.parse(from.origin), internalHosts) &&
+  from.documentId !== undefined &&
+  from.documentId !== '';
 
 /** Runs settle scripts the way a page would and records what reached the page's settle function. */
-function settledCalls(scripts: readonly string[]): Expected[] {
-  const page = vm.createContext({ out: [] as Expected[] });
-  vm.runInContext(
-    'window = this; window.__quilloryBridgeSettle = function (id, ok, value) { out.push({ id: id, ok: ok, json: JSON.stringify(value) }); };',
-    page,
-  );
-  for (const script of scripts) {
-    vm.runInContext(script, page);
-  }
-  return (page.out as Expected[]).map(call => ({ id: call.id, ok: call.ok, json: call.json }));
+function settledCalls(messages: readonly string[]): Expected[] {
+  return messages.map(message => {
+    const reply = JSON.parse(message) as {
+      reply: string;
+      ok: boolean;
+      value?: unknown;
+      message?: string;
+    };
+    return {
+      id: reply.reply,
+      ok: reply.ok,
+      json: JSON.stringify(reply.ok ? reply.value : reply.message),
+    };
+  });
 }
 
 const byId = (a: Expected, b: Expected) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
@@ -247,8 +259,10 @@ describe('bridge transport under random messages', () => {
         async (drafts, from) => {
           const scripts: string[] = [];
           const transport = new BridgeTransport({
-            runInPage: script => scripts.push(script),
-            post: 'function () {}',
+            deliver: (documentId, message) => {
+              expect(documentId).toBe(from.documentId);
+              scripts.push(message);
+            },
             trustedHosts: internalHosts,
             onDiagnostic: () => undefined,
           });

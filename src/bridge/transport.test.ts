@@ -1,5 +1,5 @@
 import { ReplyMap, flag } from '../core/bridge_reply';
-import { pageScript, settleScript } from './page_script';
+import { ANDROID_CHANNEL, pageScript, replyMessage } from './page_script';
 import { BridgeTransport } from './transport';
 import { pageHarness } from '../../test/page_harness';
 
@@ -16,9 +16,26 @@ async function call(page: ReturnType<typeof pageHarness>, invocation: string): P
 }
 
 describe('bridge transport', () => {
-  it('installs the bridge and announces it', () => {
+  it('is there before the page scripts and announces itself once the parser is done', async () => {
     const page = pageHarness();
     expect(page.run('typeof window.quilloryBridge.invoke')).toBe('function');
+    // A script of the page can still listen: the event waits for the end of parsing.
+    expect(page.run('window.__events')).toEqual([]);
+    page.run(`window.addEventListener('quillorybridgeready', () => { window.__heard = true; });
+      window.quilloryBridge.ready.then(b => { window.__ready = b === window.quilloryBridge; });`);
+    page.finishParsing();
+    await page.flush();
+    expect(page.run('[window.__events, window.__heard, window.__ready]')).toEqual([
+      ['quillorybridgeready'],
+      true,
+      true,
+    ]);
+  });
+
+  it('announces a bridge that came after parsing at once', () => {
+    const page = pageHarness({ installScript: false });
+    page.finishParsing();
+    page.run(pageScript({ channel: ANDROID_CHANNEL, hosts: ['www.quillory.de'] }));
     expect(page.run('window.__events')).toEqual(['quillorybridgeready']);
   });
 
@@ -114,31 +131,38 @@ describe('bridge transport', () => {
     const handler = jest.fn();
     page.transport.registerHandler('h', handler);
     expect(() =>
-      page.transport.receive(data, { isMainFrame: true, origin: 'https://www.quillory.de' }),
+      page.transport.receive(data, {
+        isMainFrame: true,
+        origin: 'https://www.quillory.de',
+        documentId: 'd',
+      }),
     ).not.toThrow();
     expect(handler).not.toHaveBeenCalled();
     expect(page.diagnostics).toHaveLength(1);
   });
 
   it('fails a call whose name or argument list is malformed', () => {
-    const scripts: string[] = [];
+    const replies: Array<[string, string]> = [];
     const transport = new BridgeTransport({
-      runInPage: script => scripts.push(script),
-      post: 'function () {}',
+      deliver: (documentId, message) => void replies.push([documentId, message]),
       trustedHosts: ['www.quillory.de'],
     });
-    const sender = { isMainFrame: true, origin: 'https://www.quillory.de' };
+    const sender = { isMainFrame: true, origin: 'https://www.quillory.de', documentId: 'd1' };
     transport.receive(JSON.stringify({ qyb: 1, id: 'bad-1', name: 'h', args: 'nope' }), sender);
     transport.receive(JSON.stringify({ qyb: 1, id: 'bad-2', args: [] }), sender);
-    expect(scripts).toEqual([
-      settleScript('bad-1', { ok: false, message: 'Bridge call "h" without an argument list' }),
-      settleScript('bad-2', { ok: false, message: 'Bridge call without a handler name' }),
+    expect(replies).toEqual([
+      [
+        'd1',
+        replyMessage('bad-1', { ok: false, message: 'Bridge call "h" without an argument list' }),
+      ],
+      ['d1', replyMessage('bad-2', { ok: false, message: 'Bridge call without a handler name' })],
     ]);
   });
 
   it.each([
     ['a sub-frame', { isMainFrame: false }],
     ['an unknown frame', { isMainFrame: undefined }],
+    ['an unknown document', { documentId: undefined }],
     ['a foreign origin', { origin: 'https://evil.example' }],
     ['plain http on an own host', { origin: 'http://www.quillory.de' }],
     ['an own host on another port', { origin: 'https://www.quillory.de:8443' }],
@@ -158,11 +182,109 @@ describe('bridge transport', () => {
     );
     const framed = pageHarness({ installScript: false });
     framed.run('window.top = {}');
-    framed.run(pageScript({ post: 'function () {}', hosts: ['www.quillory.de'] }));
+    framed.run(pageScript({ channel: ANDROID_CHANNEL, hosts: ['www.quillory.de'] }));
     expect(framed.run('typeof window.quilloryBridge')).toBe('undefined');
   });
 
+  describe('replies reach only the document that called', () => {
+    const own = 'https://www.quillory.de';
+    function transportWithReplies() {
+      const replies: Array<[string, string]> = [];
+      const diagnostics: string[] = [];
+      const transport = new BridgeTransport({
+        deliver: (documentId, message) => void replies.push([documentId, message]),
+        trustedHosts: ['www.quillory.de'],
+        onDiagnostic: text => diagnostics.push(text),
+      });
+      return { transport, replies, diagnostics };
+    }
+    const callOf = (id: string) => JSON.stringify({ qyb: 1, id, name: 'getFcmToken', args: [] });
+
+    it('drops the reply when another document of the main frame has called since', async () => {
+      const { transport, replies, diagnostics } = transportWithReplies();
+      let answer: (token: string) => void = () => undefined;
+      transport.registerHandler('getFcmToken', () => new Promise<string>(r => (answer = r)));
+      transport.receive(callOf('a'), { isMainFrame: true, origin: own, documentId: 'd1' });
+      transport.receive('{"hello":1}', { isMainFrame: true, origin: own, documentId: 'd2' });
+      answer('token');
+      await new Promise(resolve => setImmediate(resolve));
+      expect(replies).toEqual([]);
+      expect(transport.droppedReplyCount).toBe(1);
+      expect(diagnostics).toContain(
+        'Bridge dropped the reply to "getFcmToken": the page that called has gone (1 so far)',
+      );
+    });
+
+    it.each([
+      ['the web view says the document has gone', 'gone'],
+      ['the web view cannot deliver it', 'throws'],
+      ['the delivery fails later', 'rejects'],
+    ])('drops and counts the reply when %s', async (_label, how) => {
+      const { transport, diagnostics } = transportWithReplies();
+      const failing = new BridgeTransport({
+        deliver: () => {
+          if (how === 'throws') {
+            throw new Error('no such document');
+          }
+          return how === 'rejects' ? Promise.reject(new Error('context gone')) : undefined;
+        },
+        trustedHosts: ['www.quillory.de'],
+        onDiagnostic: text => diagnostics.push(text),
+      });
+      const subject = how === 'gone' ? transport : failing;
+      subject.registerHandler('getFcmToken', async () => 'token');
+      subject.receive(callOf('a'), { isMainFrame: true, origin: own, documentId: 'd1' });
+      if (how === 'gone') {
+        subject.documentGone('d1');
+      }
+      await new Promise(resolve => setImmediate(resolve));
+      expect(subject.droppedReplyCount).toBe(1);
+      expect(diagnostics).toEqual([
+        'Bridge dropped the reply to "getFcmToken": the page that called has gone (1 so far)',
+      ]);
+    });
+
+    it('refuses a sub-frame message without parsing it', () => {
+      const { transport, diagnostics } = transportWithReplies();
+      const parse = jest.spyOn(JSON, 'parse');
+      transport.receive(`{"qyb":1,"pad":"${'x'.repeat(1 << 20)}"}`, {
+        isMainFrame: false,
+        origin: own,
+        documentId: 'f1',
+      });
+      expect(parse).not.toHaveBeenCalled();
+      expect(diagnostics).toEqual([
+        'Bridge refused a message from a sub-frame or unknown frame (https://www.quillory.de)',
+      ]);
+    });
+  });
+
   describe('evaluate', () => {
+    it('counts no report a page sends for a script of the shell', async () => {
+      const page = pageHarness({ installScript: false });
+      const runs: string[] = [];
+      const transport = new BridgeTransport({
+        deliver: () => undefined,
+        runScript: id => runs.push(id),
+        trustedHosts: ['www.quillory.de'],
+      });
+      let settled = false;
+      const done = transport
+        .evaluate('throw new Error("reload failed")')
+        .then(() => (settled = true));
+      const [id] = runs;
+      // Any page, including the one the script ran in, may imitate the old report.
+      transport.receive(JSON.stringify({ qyb: 1, evaluated: id, ran: true, error: null }), {
+        isMainFrame: true,
+        origin: 'https://www.quillory.de',
+        documentId: 'd9',
+      });
+      await page.flush();
+      expect(settled).toBe(false);
+      transport.scriptFinished(id as string, '{"error":"Error: reload failed"}');
+      await expect(done).rejects.toThrow('Error: reload failed');
+    });
+
     it('completes after the script ran, with script semantics', async () => {
       const page = pageHarness();
       const done = page.transport.evaluate('var fromScript = 6 * 7;');

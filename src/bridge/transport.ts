@@ -1,12 +1,13 @@
-// Carries calls from the page to the registered handlers and replies back, and reports when a
-// script the shell ran in the page has finished. Both web views (the app's and the preview's) use
-// this one implementation; they differ only in how a script reaches the page and how a message
-// arrives.
+// Carries calls from the page to the registered handlers and each reply back to the document
+// that made the call, and learns from the web view when a script the shell ran has finished. Both
+// web views (the app's and the preview's) use this one implementation; they differ only in how a
+// message arrives, how a reply reaches one document and how a script runs.
 import { encodeBridgeReply } from '../core/bridge_reply';
+import { isOwnPage } from '../core/own_pages';
 import { Url } from '../core/url';
 import type { JavaScriptHandler } from '../platform/web_view';
 import { errorText } from '../logging/error_text';
-import { evaluationScripts, settleScript } from './page_script';
+import { evaluationOutcome, evaluationScript, replyMessage, type CallOutcome } from './page_script';
 
 /** Who sent a message, as the web view reports it. */
 export interface BridgeSender {
@@ -14,17 +15,30 @@ export interface BridgeSender {
   readonly isMainFrame: boolean | undefined;
   /** The sender's origin, e.g. "https://www.quillory.de". */
   readonly origin: string;
+  /**
+   * The sending document, as the web view names it (Android: its reply proxy; the preview: its
+   * execution context). Replies go to this document alone. Undefined: refused, nothing could
+   * answer only the sender.
+   */
+  readonly documentId?: string;
 }
 
 /** Diagnostics for dropped and refused messages: never crash reports, they are the page's doing. */
 export type BridgeDiagnostic = (text: string) => void;
 
 export interface BridgeTransportOptions {
-  /** Runs a script in the page's main frame, without waiting. */
-  readonly runInPage: (script: string) => void;
-  /** JS expression of the page's function that posts a message string to the shell. */
-  readonly post: string;
-  /** Only the main frame of https pages on these hosts may call handlers. */
+  /**
+   * Hands a reply message to the one document `documentId`, without waiting. Throwing or a
+   * rejected promise means it could not (the document has gone): the reply is dropped.
+   */
+  readonly deliver: (documentId: string, message: string) => void | Promise<void>;
+  /**
+   * Runs one of the shell's scripts in the page's main frame, without waiting; the web view then
+   * reports the script's completion value through `scriptFinished(id, ...)`. Absent where the
+   * shell runs its scripts another way.
+   */
+  readonly runScript?: (id: string, script: string) => void;
+  /** Only the main frame of the own pages (isOwnPage) on these hosts may call handlers. */
   readonly trustedHosts: readonly string[];
   readonly onDiagnostic?: BridgeDiagnostic;
 }
@@ -61,6 +75,10 @@ export class BridgeTransport {
   private readonly evaluations = new Map<string, PendingEvaluation>();
   private evaluationSeq = 0;
   private readonly evaluationPrefix = `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}-`;
+  private inFlightCalls = 0;
+  /** The main frame's document that called last: it has one at a time, so earlier ones are gone. */
+  private liveDocument: string | undefined;
+  private droppedReplies = 0;
 
   constructor(private readonly options: BridgeTransportOptions) {}
 
@@ -73,21 +91,46 @@ export class BridgeTransport {
     return this.inFlightCalls + this.evaluations.size;
   }
 
-  private inFlightCalls = 0;
+  /** Replies dropped because the document that called had gone. */
+  get droppedReplyCount(): number {
+    return this.droppedReplies;
+  }
 
   evaluate(source: string): Promise<void> {
+    const run = this.options.runScript;
+    if (run === undefined) {
+      return Promise.reject(new Error('This web view runs its scripts without the bridge'));
+    }
     const id = `${this.evaluationPrefix}${++this.evaluationSeq}`;
     return new Promise<void>((resolve, reject) => {
       this.evaluations.set(id, { resolve, reject });
-      const [run, report] = evaluationScripts(id, source, this.options.post);
       try {
-        this.options.runInPage(run);
-        this.options.runInPage(report);
+        run(id, evaluationScript(id, source));
       } catch (error) {
         this.evaluations.delete(id);
         reject(error instanceof Error ? error : new Error(errorText(error)));
       }
     });
+  }
+
+  /**
+   * The web view's own report of a script it ran for `evaluate` (its completion value as JSON,
+   * null when it did not run). It comes from the web view, never from a page message.
+   */
+  scriptFinished(id: string, result: string | null | undefined): void {
+    const evaluation = this.evaluations.get(id);
+    if (evaluation === undefined) {
+      return;
+    }
+    this.evaluations.delete(id);
+    const outcome = evaluationOutcome(result);
+    if (!outcome.ran) {
+      evaluation.reject(new PageScriptError('The script did not run (it does not parse)'));
+    } else if (outcome.error !== null) {
+      evaluation.reject(new PageScriptError(outcome.error));
+    } else {
+      evaluation.resolve();
+    }
   }
 
   /** The document went away (navigation, renderer gone): its scripts will never report. */
@@ -99,36 +142,54 @@ export class BridgeTransport {
     }
   }
 
+  /** The web view says this document has gone: replies to its calls are dropped. */
+  documentGone(documentId: string): void {
+    if (this.liveDocument === documentId) {
+      this.liveDocument = undefined;
+    }
+  }
+
   /** One message from the page. Never throws: whatever the page sends, the app keeps running. */
   receive(data: unknown, sender: BridgeSender): void {
+    // Who sent it first: a frame's or a foreign page's message is not even parsed.
+    if (sender.isMainFrame !== true) {
+      this.diagnose(`refused a message from a sub-frame or unknown frame (${sender.origin})`);
+      return;
+    }
+    if (!isOwnPage(Url.parse(sender.origin), this.options.trustedHosts)) {
+      this.diagnose(`refused a message from ${sender.origin}`);
+      return;
+    }
+    const documentId = sender.documentId;
+    if (documentId === undefined || documentId === '') {
+      this.diagnose(`refused a message without its document (${sender.origin})`);
+      return;
+    }
+    // Whatever it sends, the main frame now shows this document: earlier ones have gone.
+    this.liveDocument = documentId;
     const message = decode(data);
     if (message === undefined) {
       this.diagnose('dropped a message that is not a bridge message');
       return;
     }
-    if (sender.isMainFrame !== true) {
-      this.diagnose(`refused a message from a sub-frame or unknown frame (${sender.origin})`);
-      return;
-    }
-    if ('evaluated' in message) {
-      this.finishEvaluation(message);
-      return;
-    }
-    if (!Url.parse(sender.origin).isHttpsOn(this.options.trustedHosts)) {
-      this.diagnose(`refused a call from ${sender.origin}`);
+    if (message.kind === 'report') {
+      this.diagnose('ignored a script report from the page: only the web view reports its scripts');
       return;
     }
     if (message.kind === 'malformed') {
-      this.settle(message.id, { ok: false, message: message.problem });
+      this.settle(
+        { id: message.id, name: '', documentId },
+        { ok: false, message: message.problem },
+      );
       return;
     }
-    this.dispatch(message.id, message.name, message.args);
+    this.dispatch({ id: message.id, name: message.name, documentId }, message.args);
   }
 
-  private dispatch(id: string, name: string, args: readonly unknown[]): void {
-    const handler = this.handlers.get(name);
+  private dispatch(call: CallOf, args: readonly unknown[]): void {
+    const handler = this.handlers.get(call.name);
     if (handler === undefined) {
-      this.settle(id, { ok: true, json: 'null' });
+      this.settle(call, { ok: true, json: 'null' });
       return;
     }
     this.inFlightCalls++;
@@ -143,37 +204,43 @@ export class BridgeTransport {
       )
       .then(outcome => {
         this.inFlightCalls--;
-        this.settle(id, outcome);
+        this.settle(call, outcome);
       });
   }
 
-  private settle(id: string, outcome: Parameters<typeof settleScript>[1]): void {
+  /** Replies to the calling document alone; a document that has gone gets nothing. */
+  private settle(call: CallOf, outcome: CallOutcome): void {
+    if (call.documentId !== this.liveDocument) {
+      this.dropReply(call);
+      return;
+    }
     try {
-      this.options.runInPage(settleScript(id, outcome));
-    } catch (error) {
-      // The web view is gone; the page that asked is gone with it.
-      this.diagnose(`could not deliver a reply: ${errorText(error)}`);
+      const delivered = this.options.deliver(call.documentId, replyMessage(call.id, outcome));
+      if (delivered instanceof Promise) {
+        delivered.catch(() => this.dropReply(call));
+      }
+    } catch {
+      this.dropReply(call);
     }
   }
 
-  private finishEvaluation(message: EvaluationReport): void {
-    const evaluation = this.evaluations.get(message.evaluated);
-    if (evaluation === undefined) {
-      return;
-    }
-    this.evaluations.delete(message.evaluated);
-    if (!message.ran) {
-      evaluation.reject(new PageScriptError('The script did not run (it does not parse)'));
-    } else if (message.error !== null) {
-      evaluation.reject(new PageScriptError(message.error));
-    } else {
-      evaluation.resolve();
-    }
+  private dropReply(call: CallOf): void {
+    this.droppedReplies++;
+    const what = call.name === '' ? 'a malformed call' : `"${call.name}"`;
+    this.diagnose(
+      `dropped the reply to ${what}: the page that called has gone (${this.droppedReplies} so far)`,
+    );
   }
 
   private diagnose(text: string): void {
     this.options.onDiagnostic?.(`Bridge ${text}`);
   }
+}
+
+interface CallOf {
+  readonly id: string;
+  readonly name: string;
+  readonly documentId: string;
 }
 
 /** The text the page's promise is rejected with: the failure's text, its first "Exception: " removed. */
@@ -195,13 +262,12 @@ interface MalformedCall {
   readonly problem: string;
 }
 
-interface EvaluationReport {
-  readonly evaluated: string;
-  readonly ran: boolean;
-  readonly error: string | null;
+/** A page's imitation of a script report: only the web view reports the shell's scripts. */
+interface ForgedReport {
+  readonly kind: 'report';
 }
 
-function decode(data: unknown): Call | MalformedCall | EvaluationReport | undefined {
+function decode(data: unknown): Call | MalformedCall | ForgedReport | undefined {
   if (typeof data !== 'string') {
     return undefined;
   }
@@ -215,12 +281,8 @@ function decode(data: unknown): Call | MalformedCall | EvaluationReport | undefi
     return undefined;
   }
   const fields = value as Record<string, unknown>;
-  if (typeof fields.evaluated === 'string') {
-    return {
-      evaluated: fields.evaluated,
-      ran: fields.ran === true,
-      error: typeof fields.error === 'string' ? fields.error : null,
-    };
+  if ('evaluated' in fields) {
+    return { kind: 'report' };
   }
   const { id, name, args } = fields;
   if (typeof id !== 'string' || id === '' || id.length > MAX_ID_LENGTH) {

@@ -36,15 +36,6 @@ describe('Url', () => {
     expect([url.scheme, url.host, url.href, String(url)]).toEqual([scheme, host, href, href]);
   });
 
-  it('tells https origins on the given hosts apart', () => {
-    const hosts = ['www.quillory.de'];
-    expect(Url.parse('https://www.quillory.de').isHttpsOn(hosts)).toBe(true);
-    expect(Url.parse('https://www.quillory.de:443').isHttpsOn(hosts)).toBe(true);
-    expect(Url.parse('https://www.quillory.de:444').isHttpsOn(hosts)).toBe(false);
-    expect(Url.parse('http://www.quillory.de').isHttpsOn(hosts)).toBe(false);
-    expect(Url.parse('https://www.quillory.de.evil.example').isHttpsOn(hosts)).toBe(false);
-  });
-
   // The browsers' own URL conformance data: the parser must agree with them on every case that
   // does not need IDNA mapping of non-ASCII hosts (which the polyfill leaves out).
   it('agrees with the Web Platform Tests URL data on ASCII hosts', () => {

@@ -32,11 +32,6 @@ export class Url {
     return this.scheme !== '';
   }
 
-  /** True for https URLs on the default port of one of the given hosts (exact, lower-case host match). */
-  isHttpsOn(hosts: readonly string[]): boolean {
-    return this.scheme === 'https' && this.port === '' && hosts.includes(this.host);
-  }
-
   toString(): string {
     return this.href;
   }

@@ -137,7 +137,11 @@ describe('WebViewApp', () => {
       nativeEvent: { url: origin, data: call.replace('c1', 'c3') },
     });
     await act(async () => undefined);
-    expect(injectedScripts()).toEqual([expect.stringContaining('("c1", true, "pong")')]);
+    // To the calling document alone, through its reply proxy; never as a script into the page.
+    expect(injectedScripts()).toEqual([]);
+    expect(Commands.postBridgeReply.mock.calls).toEqual([
+      [web.view, 'document-1', '{"qyb":1,"reply":"c1","ok":true,"value":"pong"}'],
+    ]);
   });
 
   it('answers navigations through the lock by the policy and opens outside after', async () => {

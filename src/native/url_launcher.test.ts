@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { NativeModules } from 'react-native';
 import { PlatformError } from '../platform/platform_error';
 import { IntentAndroid } from '../../test/mocks/intent_android';
 import { RNSwanBrowser } from '../../test/mocks/swan_browser';
@@ -72,5 +75,79 @@ describe('NativeUrlLauncher', () => {
       nativeRejection('EUNSPECIFIED', 'Could not check if URL can be opened'),
     );
     await expect(new NativeUrlLauncher().canLaunch('tel:1')).rejects.toBeInstanceOf(PlatformError);
+  });
+});
+
+describe('NativeUrlLauncher.openIntent (IntentModule.kt)', () => {
+  const openIntentUri: jest.Mock = NativeModules.QuilloryIntent.openIntentUri;
+  afterEach(() => jest.restoreAllMocks());
+  const intent =
+    'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fx.example;end';
+
+  it.each([
+    [{ opened: true }, { opened: true }],
+    [
+      { opened: false, fallbackUrl: 'https://x.example' },
+      { opened: false, fallbackUrl: 'https://x.example' },
+    ],
+    [
+      { opened: false, fallbackUrl: null },
+      { opened: false, fallbackUrl: null },
+    ],
+  ])('hands the whole intent: URL to the module and answers %p', async (answer, expected) => {
+    openIntentUri.mockResolvedValueOnce(answer);
+    await expect(new NativeUrlLauncher().openIntent(intent)).resolves.toEqual(expected);
+    expect(openIntentUri.mock.calls).toEqual([[intent]]);
+    expect(IntentAndroid.openURL).not.toHaveBeenCalled();
+  });
+
+  it.each([[null], ['opened'], [{ opened: false }], [{ opened: false, fallbackUrl: 3 }]])(
+    'refuses the answer %p',
+    async answer => {
+      openIntentUri.mockResolvedValueOnce(answer);
+      await expect(new NativeUrlLauncher().openIntent(intent)).rejects.toBeInstanceOf(
+        PlatformError,
+      );
+    },
+  );
+
+  it('fails with a PlatformError when the start fails, or the module is missing', async () => {
+    openIntentUri.mockRejectedValueOnce(
+      nativeRejection('start_failed', 'The intent could not be started'),
+    );
+    await expect(new NativeUrlLauncher().openIntent(intent)).rejects.toMatchObject({
+      code: 'start_failed',
+    });
+    jest.replaceProperty(NativeModules, 'QuilloryIntent', undefined);
+    await expect(new NativeUrlLauncher().openIntent(intent)).rejects.toBeInstanceOf(PlatformError);
+  });
+});
+
+describe('the manifest', () => {
+  const manifest = readFileSync(
+    join(__dirname, '../../android/app/src/main/AndroidManifest.xml'),
+    'utf8',
+  ).replace(/<!--[\s\S]*?-->/g, '');
+  const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+
+  // Android 11+: "can launch" finds no app for a scheme the app has not declared.
+  it.each(['https', 'http', 'mailto', 'tel', 'sms', 'geo', 'market', 'whatsapp'])(
+    'lets "can launch" see the apps for %s:',
+    scheme => {
+      const viewIntents = queries
+        .split('</intent>')
+        .filter(entry => entry.includes('android.intent.action.VIEW'));
+      expect(viewIntents.some(entry => entry.includes(`android:scheme="${scheme}"`))).toBe(true);
+    },
+  );
+
+  it('registers the intent module under the name the adapter uses', () => {
+    const kotlin = (name: string) =>
+      readFileSync(
+        join(__dirname, `../../android/app/src/main/java/de/quillory/app/${name}.kt`),
+        'utf8',
+      );
+    expect(kotlin('IntentModule')).toContain('const val NAME = "QuilloryIntent"');
+    expect(kotlin('QuilloryPackage')).toContain('IntentModule.NAME -> IntentModule(reactContext)');
   });
 });

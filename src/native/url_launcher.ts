@@ -1,15 +1,36 @@
 // http(s) open in an in-app browser view (Custom Tabs, through @swan-io/react-native-browser: a
 // small TurboModule, maintained, New Architecture native); every other scheme goes to the app the
 // system has registered for it. "Can launch" needs the <queries> declared in the manifest.
+// intent: URLs go to the app's own native module (QuilloryIntent, IntentModule.kt), which starts
+// them as browsers do.
 import { openBrowser } from '@swan-io/react-native-browser';
-import { Linking } from 'react-native';
+import { Linking, NativeModules } from 'react-native';
 import { appColour } from '../config';
 import { colourToCss } from '../core/colour';
-import type { UrlLauncher } from '../platform/url_launcher';
+import { PlatformError } from '../platform/platform_error';
+import type { IntentOutcome, UrlLauncher } from '../platform/url_launcher';
 import { fromNativeRejection } from './native_rejection';
 
 // The browser's toolbar takes an opaque colour.
 const toolbarColour = colourToCss(appColour).slice(0, 7);
+
+interface QuilloryIntentModule {
+  /** Resolves {opened: true} or {opened: false, fallbackUrl: string | null}; rejects start_failed. */
+  openIntentUri(uri: string): Promise<unknown>;
+}
+
+function intentOutcome(answer: unknown): IntentOutcome {
+  if (typeof answer === 'object' && answer !== null) {
+    const { opened, fallbackUrl } = answer as { opened?: unknown; fallbackUrl?: unknown };
+    if (opened === true) {
+      return { opened: true };
+    }
+    if (opened === false && (fallbackUrl === null || typeof fallbackUrl === 'string')) {
+      return { opened: false, fallbackUrl };
+    }
+  }
+  throw new PlatformError(`The intent module answered an unknown outcome: ${String(answer)}`);
+}
 
 export class NativeUrlLauncher implements UrlLauncher {
   async canLaunch(url: string): Promise<boolean> {
@@ -32,5 +53,19 @@ export class NativeUrlLauncher implements UrlLauncher {
       throw fromNativeRejection(error, `Opening ${url} failed`);
     }
     return true;
+  }
+
+  async openIntent(url: string): Promise<IntentOutcome> {
+    const intentModule: QuilloryIntentModule | undefined = NativeModules.QuilloryIntent;
+    if (intentModule == null) {
+      throw new PlatformError('The intent module is not linked into this build');
+    }
+    let answer: unknown;
+    try {
+      answer = await intentModule.openIntentUri(url);
+    } catch (error) {
+      throw fromNativeRejection(error, 'Starting an intent failed');
+    }
+    return intentOutcome(answer);
   }
 }

@@ -14,7 +14,7 @@ import type { LoadError } from '../screen/load_error';
 import { webViewProps } from './web_view_props';
 import { LoadErrorView } from './LoadErrorView';
 import { CapturingNativeWebView, type NativeHandle } from './capturing_native_web_view';
-import { PAGE_SCRIPT, useSession, type WebViewRefs } from './web_view_session';
+import { BRIDGE_PROPS, useSession, type WebViewRefs } from './web_view_session';
 import { useMainFrameEvents, type MainFrameEvents } from './web_view_main_frame_events';
 import { useAtTop, usePageCallbacks, type PageCallbacks } from './web_view_callbacks';
 
@@ -96,8 +96,7 @@ function libraryProps(
   return {
     ...webViewProps(first.settings),
     originWhitelist: ['*'],
-    injectedJavaScriptBeforeContentLoaded: PAGE_SCRIPT,
-    injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+    ...BRIDGE_PROPS,
     nativeConfig: { component: CapturingNativeWebView(native) },
     onShouldStartLoadWithRequest: page.onShouldStartLoadWithRequest,
     onMessage: page.onMessage,

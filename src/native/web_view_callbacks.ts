@@ -38,10 +38,19 @@ export function usePageCallbacks(first: WebViewCreation, session: Session): Page
     [first],
   );
 
+  // The patch puts documentId, evaluated and bridgeDocumentGone on the event natively; a page
+  // sets only `data`, so it can imitate none of them.
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
-      const { data, url, isMainFrame } = event.nativeEvent;
-      session.transport.receive(data, { isMainFrame, origin: url });
+      const { data, url, isMainFrame, documentId, evaluated, result, bridgeDocumentGone } =
+        event.nativeEvent;
+      if (typeof evaluated === 'string') {
+        session.transport.scriptFinished(evaluated, result);
+      } else if (typeof bridgeDocumentGone === 'string') {
+        session.transport.documentGone(bridgeDocumentGone);
+      } else {
+        session.transport.receive(data, { isMainFrame, origin: url, documentId });
+      }
     },
     [session],
   );

@@ -5,17 +5,34 @@ import type { WebView } from 'react-native-webview';
 import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import { internalHosts } from '../config';
 import { BridgeTransport } from '../bridge/transport';
-import { pageScript } from '../bridge/page_script';
+import { ANDROID_CHANNEL, pageScript } from '../bridge/page_script';
 import type { WebViewCreation } from '../screen/WebViewAppState';
 import type { WebViewController } from '../platform/web_view';
 import { MainFrameLoad } from '../webview/main_frame_load';
 import { base64Encode } from './base64';
 import type { NativeHandle } from './capturing_native_web_view';
 
-/** How the page hands a message to the shell on Android. */
-const POST = 'function (message) { window.ReactNativeWebView.postMessage(message); }';
 /** The bridge's page half, injected before the page's own scripts. */
-export const PAGE_SCRIPT = pageScript({ post: POST, hosts: internalHosts });
+export const PAGE_SCRIPT = pageScript({ channel: ANDROID_CHANNEL, hosts: internalHosts });
+
+/**
+ * The origins of the own pages (isOwnPage: https, default port). The patched web view registers
+ * its message listener and the document-start page script for these alone, so a foreign page or
+ * a page on another port never gets the channel at all.
+ */
+export const BRIDGE_ORIGINS: readonly string[] = internalHosts.map(host => `https://${host}`);
+
+/**
+ * The web view props that carry the bridge. Where the web view can run a script at document
+ * start (WebViewCompat.addDocumentStartJavaScript), the patch installs the page script that way
+ * for BRIDGE_ORIGINS; elsewhere it injects it at page start as the library does, which can come
+ * after the page's first scripts.
+ */
+export const BRIDGE_PROPS = {
+  injectedJavaScriptBeforeContentLoaded: PAGE_SCRIPT,
+  injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+  bridgeOrigins: [...BRIDGE_ORIGINS],
+} as const;
 
 export type WebViewHandle = React.ComponentRef<typeof WebView>;
 
@@ -56,8 +73,12 @@ export function useSession(
 
 function newSession(refs: WebViewRefs, onDiagnostic?: (text: string) => void): Session {
   const transport = new BridgeTransport({
-    runInPage: script => present(refs.view).injectJavaScript(script),
-    post: POST,
+    // Through the listener's reply proxy of that document (the patch's postBridgeReply).
+    deliver: (documentId, message) =>
+      Commands.postBridgeReply(present(refs.native), documentId, message),
+    // WebView.evaluateJavascript with its result callback (the patch's evaluateForResult): the
+    // web view itself reports how the script went, from the document it ran in.
+    runScript: (id, script) => Commands.evaluateForResult(present(refs.native), id, script),
     trustedHosts: internalHosts,
     onDiagnostic,
   });

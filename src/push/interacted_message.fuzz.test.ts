@@ -1,6 +1,7 @@
 // Notification data comes from whoever can send the app a push message: whatever it holds, a tap
-// loads only web pages and requests only web pixels, and never throws.
+// loads only the site's own pages, requests only web pixels, and never throws.
 import fc from 'fast-check';
+import { appleSignInHost, internalHosts } from '../config';
 import { Url, type UrlRequest } from '../core/url';
 import { FakeCrashReporting, FakeHttpClient, FakePushService, Journal } from '../../test/fakes';
 import { watchUnhandledRejections } from '../../test/unhandled_rejections';
@@ -76,6 +77,19 @@ const isWebUrl = (text: string) => {
   }
 };
 
+/** Whether the text is one of the site's own pages, by Node's own URL parser. */
+const isOwnByNode = (text: string) => {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' && url.port === '' && internalHosts.includes(url.hostname);
+  } catch {
+    return false;
+  }
+};
+
+/** Schemes whose URLs a tap must never open, inside or out (vbscript: is no scheme to Chromium). */
+const NEVER_OPENED = ['http', 'javascript', 'data', 'about', 'blob', ''];
+
 let rejections: ReturnType<typeof watchUnhandledRejections>;
 beforeEach(() => {
   rejections = watchUnhandledRejections();
@@ -85,7 +99,7 @@ afterEach(() => {
 });
 
 describe('notification taps with random data', () => {
-  it('load only http(s) pages, request only http(s) pixels, and never throw', async () => {
+  it('load only own pages, request only http(s) pixels, and never throw', async () => {
     await fc.assert(
       fc.asyncProperty(data, fc.boolean(), fc.boolean(), async (message, withWebView, failing) => {
         const loaded: UrlRequest[] = [];
@@ -96,11 +110,14 @@ describe('notification taps with random data', () => {
         } as Partial<WebViewController> as WebViewController;
         const http = new FakeHttpClient();
         const crashReporting = new FakeCrashReporting();
+        const outside: string[] = [];
         const services = {
           push: new FakePushService(new Journal()),
           http,
           crashReporting,
           controller: () => (withWebView ? controller : undefined),
+          hosts: { internalHosts, appleSignInHost },
+          openOutside: (url: Url) => outside.push(url.href),
         };
         const get = http.get.bind(http);
         http.get = url => {
@@ -114,26 +131,23 @@ describe('notification taps with random data', () => {
         await flush();
 
         for (const request of loaded) {
-          expect(request.url.href).toMatch(/^https?:\/\//);
-          expect(isWebUrl(request.url.href)).toBe(true);
+          expect(request.url.href).toMatch(/^https:\/\//);
+          expect(isOwnByNode(request.url.href)).toBe(true);
         }
+        for (const url of outside) {
+          expect(NEVER_OPENED).not.toContain(Url.parse(url).scheme);
+        }
+        expect(loaded.length + outside.length).toBeLessThanOrEqual(1);
         for (const url of http.requested) {
           expect(url).toMatch(/^https?:\/\//);
           expect(isWebUrl(url)).toBe(true);
         }
-        // What is loaded and requested is exactly the two keys' web URLs.
-        const web = (key: 'actionUrl' | 'bm_tracking_url') => {
-          const value = message[key];
-          if (typeof value !== 'string') {
-            return [];
-          }
-          const url = Url.parse(value);
-          return url.scheme === 'http' || url.scheme === 'https' ? [url.href] : [];
-        };
-        expect(loaded.map(request => request.url.href)).toEqual(
-          withWebView ? web('actionUrl') : [],
-        );
-        expect(http.requested).toEqual(web('bm_tracking_url'));
+        // What is requested is exactly the pixel's web URL.
+        const pixel = message.bm_tracking_url;
+        const pixelUrl = typeof pixel === 'string' ? Url.parse(pixel) : undefined;
+        const web =
+          pixelUrl !== undefined && (pixelUrl.scheme === 'http' || pixelUrl.scheme === 'https');
+        expect(http.requested).toEqual(web ? [pixelUrl.href] : []);
         expect(crashReporting.reports).toEqual(
           failing
             ? http.requested.map(() =>

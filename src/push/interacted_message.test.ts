@@ -1,4 +1,6 @@
 import { FakeCrashReporting, FakeHttpClient, FakePushService, Journal } from '../../test/fakes';
+import { appleSignInHost, internalHosts } from '../config';
+import type { Url } from '../core/url';
 import type { WebViewController } from '../platform/web_view';
 import { PIXEL_FAILURE, handleMessage, setupInteractedMessage } from './interacted_message';
 
@@ -11,14 +13,50 @@ function setUp(withWebView = true) {
       loaded.push(request.url.href);
     }),
   } as unknown as WebViewController;
+  const outside: string[] = [];
   const services = {
     push: new FakePushService(new Journal()),
     http: new FakeHttpClient(),
     crashReporting: new FakeCrashReporting(),
     controller: () => (withWebView ? controller : undefined),
+    hosts: { internalHosts, appleSignInHost },
+    openOutside: (url: Url) => outside.push(url.href),
   };
-  return { services, loaded };
+  return { services, loaded, outside };
 }
+
+describe('the page of a tap', () => {
+  // Only the site's own pages load inside; the rest goes as a link would.
+  it.each([
+    ['https://www.quillory.de/frage/1', 'load'],
+    ['https://cp.quillory.de/x', 'load'],
+    ['HTTPS://WWW.QUILLORY.DE/frage/1', 'load'],
+    ['https://www.quillory.de:443/frage/1', 'load'],
+    ['https://frame.example/frame.html', 'outside'],
+    ['https://www.quillory.de:8443/frage/1', 'outside'],
+    ['https://www.quillory.de.evil.example/', 'outside'],
+    ['https://www.quillory.de/agb.pdf', 'outside'],
+    ['https://www.quillory.de/hilfe#external', 'outside'],
+    ['mailto:info@quillory.de', 'outside'],
+    ['tel:+4930123456', 'outside'],
+    ['http://www.quillory.de/frage/1', 'refuse'],
+    ['http://frame.example/', 'refuse'],
+    // Apple's sign-in belongs to a login the page started; a notification cannot start there.
+    ['https://appleid.apple.com/auth/authorize', 'refuse'],
+    ['javascript:alert(document.cookie)', 'refuse'],
+    ['data:text/html,<script>alert(1)</script>', 'refuse'],
+    ['about:blank', 'refuse'],
+    ['https://www.quillory.de%20.evil.example/', 'refuse'],
+    ['not a url', 'refuse'],
+  ])('%s: %s', async (actionUrl, expected) => {
+    const { services, loaded, outside } = setUp();
+    handleMessage({ data: { actionUrl } }, services);
+    await flush();
+    const seen = loaded.length > 0 ? 'load' : outside.length > 0 ? 'outside' : 'refuse';
+    expect(seen).toBe(expected);
+    expect(loaded.length + outside.length).toBeLessThanOrEqual(1);
+  });
+});
 
 describe('notification taps', () => {
   it.each([
@@ -60,7 +98,7 @@ describe('notification taps', () => {
   });
 
   it('keeps the launching page for the web view to come, and fires its pixel once', async () => {
-    const { services, loaded } = setUp(false);
+    const { services, loaded, outside } = setUp(false);
     const kept: string[] = [];
     services.push.initialMessage = {
       data: {
@@ -73,7 +111,17 @@ describe('notification taps', () => {
     await flush();
     expect(kept).toEqual(['https://www.quillory.de/frage/4']);
     expect(loaded).toEqual([]);
+    expect(outside).toEqual([]);
     expect(services.http.requested).toEqual(['https://t.quillory.de/p']);
+  });
+
+  it('opens a foreign launching page outside at once instead of keeping it', async () => {
+    const { services, outside } = setUp(false);
+    const kept: string[] = [];
+    services.push.initialMessage = { data: { actionUrl: 'https://frame.example/frame.html' } };
+    await setupInteractedMessage({ ...services, keepLaunchPage: r => kept.push(r.url.href) });
+    expect(kept).toEqual([]);
+    expect(outside).toEqual(['https://frame.example/frame.html']);
   });
 
   it('drops the page of a tap but fires the pixel when the web view does not exist yet', async () => {

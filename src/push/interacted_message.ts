@@ -5,6 +5,7 @@ import type { CrashReporting } from '../platform/crash_reporting';
 import type { HttpClient } from '../platform/http';
 import type { PushMessage, PushService } from '../platform/push_service';
 import type { WebViewController } from '../platform/web_view';
+import { decideOutsideInput, type HostSettings } from '../screen/navigation_policy';
 
 export const PIXEL_FAILURE = 'Failed to fire Optimizely tracking pixel';
 
@@ -18,6 +19,10 @@ export interface TapServices {
   readonly keepLaunchPage?: (request: UrlRequest) => void;
   /** A page load nobody waits for failed (e.g. the web view went away). */
   readonly onLoadFailed?: (error: unknown) => void;
+  /** Which pages are the site's own: only those are loaded in the web view. */
+  readonly hosts: HostSettings;
+  /** Opens a page that is not the site's own outside the app, as a link would be. */
+  readonly openOutside: (url: Url) => void;
 }
 
 /** The launching message first, then every tap while the app runs; the subscription is never cancelled. */
@@ -30,8 +35,10 @@ export async function setupInteractedMessage(services: TapServices): Promise<voi
 }
 
 /**
- * Shows the message's page and requests its pixel; waits for neither. Without a web view a tap's
- * page is dropped, except the launching message's, which is kept for the web view to come.
+ * Shows the message's page and requests its pixel; waits for neither. Only the site's own pages
+ * are loaded inside; any other page is opened outside or refused as a link would be. Without a
+ * web view a tap's own page is dropped, except the launching message's, which is kept for the
+ * web view to come.
  */
 export function handleMessage(
   message: PushMessage,
@@ -39,12 +46,8 @@ export function handleMessage(
   { launching = false }: { readonly launching?: boolean } = {},
 ): void {
   const data = message.data;
-  const page = pageOf(data.actionUrl);
-  const controller = services.controller();
-  if (page !== undefined && controller !== undefined) {
-    controller.loadUrl(page).catch((error: unknown) => services.onLoadFailed?.(error));
-  } else if (page !== undefined && launching) {
-    services.keepLaunchPage?.(page);
+  if (typeof data.actionUrl === 'string') {
+    showPage(Url.parse(data.actionUrl), services, launching);
   }
   const trackingUrl = data.bm_tracking_url;
   if (typeof trackingUrl === 'string') {
@@ -52,13 +55,23 @@ export function handleMessage(
   }
 }
 
-/** Only web pages: a javascript: URL would run script in the site's origin. */
-function pageOf(actionUrl: unknown): UrlRequest | undefined {
-  if (typeof actionUrl !== 'string') {
-    return undefined;
+function showPage(url: Url, services: TapServices, launching: boolean): void {
+  const action = decideOutsideInput(url, services.hosts);
+  if (action === 'open-outside') {
+    services.openOutside(url);
+    return;
   }
-  const url = Url.parse(actionUrl);
-  return url.scheme === 'https' || url.scheme === 'http' ? urlRequest(url) : undefined;
+  if (action !== 'load') {
+    // Plain http, javascript: and the like: the page stays as it is.
+    return;
+  }
+  const page: UrlRequest = urlRequest(url);
+  const controller = services.controller();
+  if (controller !== undefined) {
+    controller.loadUrl(page).catch((error: unknown) => services.onLoadFailed?.(error));
+  } else if (launching) {
+    services.keepLaunchPage?.(page);
+  }
 }
 
 /** One GET; any status is fine; a failed request is one non-fatal report. */

@@ -23,7 +23,12 @@ import { setupInteractedMessage } from '../push/interacted_message';
 import type { LayoutContext } from '../bridge/native_share';
 import { PullToRefreshController } from '../webview/pull_to_refresh';
 import { screenLayout, type ScreenLayout } from './layout';
-import { decideNavigation, eventuallyLaunchUrl } from './navigation_policy';
+import {
+  decideNavigation,
+  decideOutsideInput,
+  eventuallyLaunchUrl,
+  type OutsideInputAction,
+} from './navigation_policy';
 import type { ScreenServices } from './screen_services';
 import { webViewSettings, type WebViewSettings } from './web_view_settings';
 
@@ -187,6 +192,8 @@ export class WebViewAppState {
       keepLaunchPage: request => {
         this.launchPage = request;
       },
+      hosts: this,
+      openOutside: url => this.openOutside(url),
       onLoadFailed: error => this.droppedOrFailed('loadUrl', error),
     });
   }
@@ -204,12 +211,40 @@ export class WebViewAppState {
   onNavigation(request: NavigationRequest): NavigationDecision {
     const outcome = decideNavigation(request, this);
     if (outcome.openOutside) {
-      eventuallyLaunchUrl(request.url, this.services.launcher).catch((error: unknown) =>
-        // The scheme only: the link's query may carry the user's data.
-        this.logger.error(`Error launching a ${request.url.scheme} link: ${errorText(error)}`),
-      );
+      this.openOutside(request.url);
     }
     return outcome.decision;
+  }
+
+  /**
+   * Opens the URL outside, not waited for. An intent: URL no app took may name a fallback,
+   * which then is outside input like a notification's page.
+   */
+  private openOutside(url: Url): void {
+    eventuallyLaunchUrl(url, this.services.launcher)
+      .then(fallback => {
+        if (fallback !== undefined) {
+          this.takeOutsideInput(fallback);
+        }
+      })
+      .catch((error: unknown) =>
+        // The scheme only: the link's query may carry the user's data.
+        this.logger.error(`Error launching a ${url.scheme} link: ${errorText(error)}`),
+      );
+  }
+
+  /**
+   * A URL the app was handed from outside the page: an own page is loaded (when the web view
+   * exists), anything else opened outside or refused as a link would be.
+   */
+  private takeOutsideInput(url: Url): OutsideInputAction {
+    const action = decideOutsideInput(url, this);
+    if (action === 'load' && this.webViewController !== undefined) {
+      this.load(this.webViewController, urlRequest(url));
+    } else if (action === 'open-outside') {
+      this.openOutside(url);
+    }
+    return action;
   }
 
   /** The system's back action: back through the web history; out of the app after a deep link. */
@@ -263,23 +298,22 @@ export class WebViewAppState {
     }
   }
 
-  /** Takes up the latest deep link once; a link seen before or none ends the deep-link state. */
+  /**
+   * Acts on the latest deep link once. Any app can send the activity an intent with any data, so
+   * only an own page is taken up (loaded, and back then leaves the app); any other link is opened
+   * outside or refused as a link would be, leaves the page as it is and ends the deep-link state,
+   * but is remembered, so that a resume does not open it again. A link seen before, or none, ends
+   * the deep-link state.
+   */
   async initDeepLinks(): Promise<void> {
     this.appLinksValue = this.services.deepLinks;
     const link = await this.appLinks.latestLink();
-    // Only web links are taken up: any app can send the activity an intent with any data, and a
-    // javascript: URL would run script in the site's origin.
-    const url = link === null || link === '' ? undefined : Url.parse(link);
-    const usable = url !== undefined && (url.scheme === 'https' || url.scheme === 'http');
-    if (usable && link !== this.lastDeepLink) {
-      this.lastDeepLink = link ?? undefined;
-      this.openedViaDeepLink = true;
-      if (this.webViewController !== undefined) {
-        this.load(this.webViewController, urlRequest(url));
-      }
-    } else {
+    if (link === null || link === '' || link === this.lastDeepLink) {
       this.openedViaDeepLink = false;
+      return;
     }
+    this.lastDeepLink = link;
+    this.openedViaDeepLink = this.takeOutsideInput(Url.parse(link)) === 'load';
   }
 
   dispose(): void {

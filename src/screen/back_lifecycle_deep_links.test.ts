@@ -128,17 +128,55 @@ describe('deep links', () => {
     expect(web.controller.loadUrl).not.toHaveBeenCalled();
   });
 
+  // Any app can send the activity a link: only own pages are taken up, the rest goes as a link.
   it.each([
-    'javascript:alert(document.cookie)',
-    'file:///data/data/de.quillory.app/x',
-    'intent://x',
-    '',
-  ])('refuses %p: it is no link to take up', async link => {
+    ['https://frame.example/frame.html', ['https://frame.example/frame.html'], []],
+    ['https://www.quillory.de:8443/frage/1', ['https://www.quillory.de:8443/frage/1'], []],
+    ['tel:+4930123456', ['tel:+4930123456'], []],
+    ['intent://x#Intent;scheme=zxing;end', [], ['intent://x#Intent;scheme=zxing;end']],
+    ['http://www.quillory.de/webapp/android/frage/1', [], []],
+    ['https://appleid.apple.com/auth/authorize', [], []],
+    ['javascript:alert(document.cookie)', [], []],
+    ['data:text/html,<script>alert(1)</script>', [], []],
+    ['https://www.quillory.de%20.evil.example/', [], []],
+  ])('does not take up %p: launched %p, intents %p', async (link, launched, intents) => {
     const { services, state, web } = setUp();
     services.deepLinks.link = link;
     await state.initDeepLinks();
+    await flush();
+    expect(web.controller.loadUrl).not.toHaveBeenCalled();
+    expect(services.launcher.launched).toEqual(launched);
+    expect(services.launcher.intents).toEqual(intents);
+    // The page did not come from the link: back must not leave the app.
     expect(state.openedViaDeepLink).toBe(false);
-    expect(state.lastDeepLink).toBeUndefined();
+    // Remembered, so that the checks at every resume do not open it again.
+    expect(state.lastDeepLink).toBe(link);
+    await state.initDeepLinks();
+    await flush();
+    expect(services.launcher.launched).toEqual(launched);
+    expect(services.launcher.intents).toEqual(intents);
+  });
+
+  it('ends the deep-link state when a link opened outside follows one taken up', async () => {
+    const { services, state, web } = setUp();
+    services.deepLinks.link = 'https://www.quillory.de/frage/7';
+    await state.initDeepLinks();
+    services.deepLinks.link = 'https://example.com/';
+    await state.initDeepLinks();
+    await flush();
+    expect(web.history).toEqual([
+      'https://www.quillory.de/webapp/android',
+      'https://www.quillory.de/frage/7',
+    ]);
+    expect(services.launcher.launched).toEqual(['https://example.com/']);
+    expect(state.openedViaDeepLink).toBe(false);
+  });
+
+  it('ignores an empty link', async () => {
+    const { services, state, web } = setUp();
+    services.deepLinks.link = '';
+    await state.initDeepLinks();
+    expect([state.openedViaDeepLink, state.lastDeepLink]).toEqual([false, undefined]);
     expect(web.controller.loadUrl).not.toHaveBeenCalled();
   });
 

@@ -1,5 +1,5 @@
-// The navigation decision over generated URLs: only the site's own hosts (and Apple's sign-in) stay
-// inside, never throws, and frames navigate freely.
+// The navigation decision over generated URLs: only the site's own hosts (and Apple's sign-in) on
+// the default port stay inside, never throws, and frames navigate freely.
 import fc from 'fast-check';
 import { appleSignInHost, internalHosts } from '../config';
 import { Url } from '../core/url';
@@ -92,7 +92,7 @@ const httpsUrl = fc
   });
 
 describe('navigation decision over generated URLs', () => {
-  it('keeps an https main-frame navigation inside only on an own host, without the two suffixes', () => {
+  it('keeps an https main-frame navigation inside only on an own host and port, without the two suffixes', () => {
     fc.assert(
       fc.property(httpsUrl, ({ text, host: expectedHost }) => {
         const url = Url.parse(text);
@@ -100,8 +100,10 @@ describe('navigation decision over generated URLs', () => {
         expect(url.host).toBe(expectedHost);
         expect(url.scheme).toBe('https');
         // Suffixes are looked for in the parsed URL, which is what the web view reports.
+        // The own hosts count on the default port only (":443" is the default, written out).
         const inside =
           ownHosts.includes(url.host) &&
+          url.port === '' &&
           !url.href.endsWith('#external') &&
           !url.href.endsWith('.pdf');
         expect(decideNavigation({ url, targetFrame: main }, hosts)).toEqual(

@@ -9,7 +9,7 @@ import { WebViewAppState } from '../../src/screen/WebViewAppState';
 import { fakeScreenServices } from '../fakes';
 import { nativeCommands } from '../mocks/rnc-webview-native';
 import { liveWebView } from './web_view_driver';
-import { pageMessage } from './web_view_events';
+import { scriptResult } from './web_view_events';
 
 export const origin = 'https://www.quillory.de';
 export const entryPage = `${origin}/webapp/android`;
@@ -41,22 +41,22 @@ export async function pull(): Promise<void> {
   });
 }
 
-/** The scripts the shell injected into the page so far. */
+/** The scripts the shell ran in the page so far (injected, or run for their result). */
 export function injectedScripts(): string[] {
-  return nativeCommands.injectJavaScript.mock.calls.map(([, script]) => script as string);
+  return [
+    ...nativeCommands.injectJavaScript.mock.calls.map(([, script]) => script as string),
+    ...nativeCommands.evaluateForResult.mock.calls.map(([, , script]) => script as string),
+  ];
 }
 
 /**
- * The page reports every script the shell ran and is still waiting for, as the bridge's second
- * injection does in a page that has the bridge (see evaluationScripts).
+ * The web view reports every script the shell ran for its result, as evaluateJavascript's
+ * callback does: the completion value true, or `{ error }` when the script threw.
  */
 export async function pageReportsScripts(error: string | null = null): Promise<void> {
-  const ids = injectedScripts().flatMap(script => {
-    const id = /evaluated: ("[^"]+")/.exec(script)?.[1];
-    return id === undefined ? [] : [JSON.parse(id) as string];
-  });
+  const ids = nativeCommands.evaluateForResult.mock.calls.map(([, id]) => id as string);
   for (const id of ids) {
-    const report = JSON.stringify({ qyb: 1, evaluated: id, ran: true, error });
-    await liveWebView().send(pageMessage(origin, report));
+    const result = error === null ? 'true' : JSON.stringify({ error });
+    await liveWebView().send(scriptResult(origin, id, result));
   }
 }

@@ -34,6 +34,8 @@ export type NativeStep =
   | {
       readonly callable: 'onShouldStartLoadWithRequest';
       readonly nativeEvent: WebViewEventFields & { readonly isForMainFrame?: boolean };
+      /** The UI thread stopped waiting (250 ms) before JavaScript answered: a busy JS thread. */
+      readonly late?: boolean;
     }
   /** RNCWebView.dispatchDirectMessage: a call of the JS module. */
   | {
@@ -41,6 +43,10 @@ export type NativeStep =
       readonly nativeEvent: WebViewEventFields & {
         readonly data: string;
         readonly isMainFrame?: boolean;
+        readonly documentId?: string;
+        readonly evaluated?: string;
+        readonly result?: string;
+        readonly bridgeDocumentGone?: string;
       };
     }
   | { readonly event: DirectEventName; readonly nativeEvent: Readonly<Record<string, unknown>> };
@@ -48,9 +54,14 @@ export type NativeStep =
 /** What became of a step. A navigation proceeds unless the library answered false in time. */
 export interface StepOutcome {
   readonly step: NativeStep;
-  /** For onShouldStartLoadWithRequest: the answer, or undefined when none came (Java allows then). */
+  /** For onShouldStartLoadWithRequest: the answer, or undefined when none came. */
   readonly lockAnswer?: boolean;
   readonly proceeds?: boolean;
+  /**
+   * After a late answer: the URL that the patched RNCWebViewClient.loadLate then loads with
+   * WebView.loadUrl (no JavaScript loadUrl involved), while nothing newer came.
+   */
+  readonly nativeLoadUrl?: string;
 }
 
 // RNCWebViewModule.ShouldOverrideUrlLoadingLock counts from 1 for the process's life.
@@ -107,8 +118,10 @@ export class NativeWebViewDriver {
       messagingModuleName,
     });
     const lockAnswer = lockAnswers.get(lockIdentifier);
-    // RNCWebViewClient.shouldOverrideUrlLoading: no answer within 250 ms lets the navigation go.
-    return { step, lockAnswer, proceeds: lockAnswer ?? true };
+    if (lockAnswer !== undefined && step.late !== true) {
+      return { step, lockAnswer, proceeds: lockAnswer };
+    }
+    return { step, lockAnswer, ...noAnswerInTime(step.nativeEvent, lockAnswer) };
   }
 
   private dispatch(step: Extract<NativeStep, { event: string }>): StepOutcome {
@@ -118,6 +131,25 @@ export class NativeWebViewDriver {
     }
     return { step };
   }
+}
+
+/**
+ * The patched RNCWebViewClient.noAnswerInTime: without an answer within 250 ms a main-frame
+ * navigation is cancelled, and a late allow of an http(s) URL is loaded by
+ * RNCWebViewModule.shouldStartLoadWithLockIdentifier → LateAnswer → loadLate → WebView.loadUrl.
+ * A sub-frame keeps only its data: and blob: loads; a late answer cannot reach a frame.
+ */
+function noAnswerInTime(
+  event: { readonly url: string | null; readonly isForMainFrame?: boolean },
+  lateAnswer: boolean | undefined,
+): Pick<StepOutcome, 'proceeds' | 'nativeLoadUrl'> {
+  const url = event.url ?? '';
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
+  if (event.isForMainFrame === false) {
+    return { proceeds: scheme === 'data' || scheme === 'blob' };
+  }
+  const loads = lateAnswer === true && (scheme === 'http' || scheme === 'https');
+  return { proceeds: false, ...(loads ? { nativeLoadUrl: url } : {}) };
 }
 
 /** The RNCWebView views made since the last reset. */

@@ -152,9 +152,54 @@ export function fileChooser(): NativeStep[] {
 }
 
 /** A message from the page (the patched RNCWebView.onMessage with the listener's isMainFrame). */
-export function pageMessage(origin: string, data: string, isMainFrame = true): NativeStep {
+export function pageMessage(
+  origin: string,
+  data: string,
+  isMainFrame = true,
+  documentId = 'document-1',
+): NativeStep {
   // WebViewCompat.WebMessageListener.onPostMessage → RNCWebView.onMessage(data, sourceOrigin,
-  // isMainFrame) → dispatchDirectMessage → RNCWebViewMessagingModule.onMessage. url is the
-  // sender's origin.
-  return { callable: 'onMessage', nativeEvent: { url: origin, data, isMainFrame } };
+  // isMainFrame, documentId) → dispatchDirectMessage → RNCWebViewMessagingModule.onMessage. url
+  // is the sender's origin; documentId names the listener's reply proxy of the sending document.
+  // The patched listener drops sub-frame messages itself; they are sent here to show the
+  // transport refuses them too.
+  return { callable: 'onMessage', nativeEvent: { url: origin, data, isMainFrame, documentId } };
+}
+
+/**
+ * The web view's result of an evaluateForResult script (the patched RNCWebView.evaluateForResult:
+ * WebView.evaluateJavascript's ValueCallback → dispatchDirectMessage with `evaluated`, `result`).
+ */
+export function scriptResult(url: string, evaluated: string, result: string | null): NativeStep {
+  return {
+    callable: 'onMessage',
+    nativeEvent: { url, data: '', evaluated, ...(result === null ? {} : { result }) },
+  };
+}
+
+/**
+ * The main frame starts a new document (RNCWebViewClient.onPageStarted →
+ * RNCWebView.callInjectedJavaScriptBeforeContentLoaded → forgetBridgeDocument): the reply proxy of
+ * the document before is let go, and JavaScript hears of it.
+ */
+export function bridgeDocumentGone(url: string, documentId = 'document-1'): NativeStep {
+  return { callable: 'onMessage', nativeEvent: { url, data: '', bridgeDocumentGone: documentId } };
+}
+
+/**
+ * A navigation asked about while the JS thread is busy (a long task, or a page that keeps it busy,
+ * such as a 2 MiB URL): the answer comes after the UI thread stopped waiting.
+ */
+export function lateAsk(url: string, isForMainFrame = true): NativeStep[] {
+  return [
+    // The patched RNCWebViewClient.shouldOverrideUrlLoading: the lock stays UNDECIDED for
+    // SHOULD_OVERRIDE_URL_LOADING_TIMEOUT (250 ms) → noAnswerInTime: a main-frame navigation is
+    // cancelled (nothing starts, no event); its lock moves to answerLate. When the late answer
+    // allows it, loadLate calls WebView.loadUrl: that load is appLoad(url, true), not asked again.
+    {
+      callable: 'onShouldStartLoadWithRequest',
+      nativeEvent: { url, loading: false, isForMainFrame },
+      late: true,
+    },
+  ];
 }

@@ -22,7 +22,7 @@ import type { StartupPlatform } from '../../src/main';
 import type { AppLifecycle, AppLifecycleState } from '../../src/platform/lifecycle';
 import type { BackAction } from '../../src/platform/back_action';
 import type { DeepLinkSource } from '../../src/platform/deep_links';
-import type { UrlLauncher } from '../../src/platform/url_launcher';
+import type { IntentOutcome, UrlLauncher } from '../../src/platform/url_launcher';
 import type { HttpClient } from '../../src/platform/http';
 import type { Channel, ChannelGroup, LocalNotifications } from '../../src/platform/notifications';
 import type { ScreenServices } from '../../src/screen/screen_services';
@@ -265,6 +265,13 @@ export class FakeUrlLauncher implements UrlLauncher {
     }
     this.launched.push(url);
     return true;
+  }
+  /** What starting an intent: URL gives; by default an app takes it. */
+  intentAnswer: (url: string) => IntentOutcome = () => ({ opened: true });
+  readonly intents: string[] = [];
+  async openIntent(url: string): Promise<IntentOutcome> {
+    this.intents.push(url);
+    return this.intentAnswer(url);
   }
 }
 

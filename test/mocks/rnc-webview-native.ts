@@ -42,6 +42,8 @@ export const nativeCommands = {
   postMessage: jest.fn(),
   loadUrl: jest.fn(),
   postUrl: jest.fn(),
+  postBridgeReply: jest.fn(),
+  evaluateForResult: jest.fn(),
   clearFormData: jest.fn(),
   clearCache: jest.fn(),
   clearHistory: jest.fn(),

@@ -15,6 +15,7 @@ class QuilloryPackage : BaseReactPackage() {
         AdvertisingIdModule.NAME -> AdvertisingIdModule(reactContext)
         LifecycleModule.NAME -> LifecycleModule(reactContext)
         BuildInfoModule.NAME -> BuildInfoModule(reactContext)
+        IntentModule.NAME -> IntentModule(reactContext)
         else -> null
       }
 
@@ -24,6 +25,7 @@ class QuilloryPackage : BaseReactPackage() {
             AdvertisingIdModule.NAME to AdvertisingIdModule::class.java.name,
             LifecycleModule.NAME to LifecycleModule::class.java.name,
             BuildInfoModule.NAME to BuildInfoModule::class.java.name,
+            IntentModule.NAME to IntentModule::class.java.name,
         )
         .associate { (name, className) ->
           name to
