@@ -1,5 +1,6 @@
 // Headers and bodies of requests paused in CDP Fetch, and of the responses that answer them.
 import type { Protocol } from './cdp';
+import type { ServedRequest } from './contract';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
@@ -49,4 +50,17 @@ export function bytesOf(body: Uint8Array | string): Buffer {
   return typeof body === 'string'
     ? Buffer.from(body, 'utf8')
     : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+}
+
+/** What the preview's server sees; the app's own POST goes as a form whatever Chromium sent. */
+export function servedRequest(
+  request: Protocol.Network.Request,
+  post: Uint8Array | undefined,
+): ServedRequest {
+  return {
+    url: request.url,
+    method: post === undefined ? request.method : 'POST',
+    headers: post === undefined ? { ...request.headers } : withContentType(request.headers),
+    body: post ?? bodyOf(request),
+  };
 }

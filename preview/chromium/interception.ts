@@ -11,11 +11,10 @@ import type { Cdp, Protocol } from './cdp';
 import type { ServedRequest, ServedResponse, Server } from './contract';
 import {
   bodyIncomplete,
-  bodyOf,
   bytesOf,
   FORM_CONTENT_TYPE,
   headerValue,
-  withContentType,
+  servedRequest,
 } from './fetch_bodies';
 import type { OwnLoads } from './own_loads';
 import { pageCommand } from './page_command';
@@ -50,6 +49,8 @@ export interface InterceptionOptions {
   readonly offline: () => boolean;
   /** Carries requests whose body Chromium does not hand over (uploads) to the server. */
   readonly relay: BodyRelay;
+  /** The page's own form posts in the main frame, with the whole body, as they go out. */
+  readonly posted?: (request: ServedRequest) => void;
 }
 
 /** Handles the session's paused requests; Fetch must be enabled with FETCH_PATTERNS afterwards. */
@@ -70,6 +71,8 @@ interface AtRequest {
   readonly isMainFrame: boolean;
   /** The app's POST body when this is the app's own postUrl. */
   readonly post: Uint8Array | undefined;
+  /** A form post of the page's main frame (not a redirect's next request). */
+  readonly pagePost: boolean;
 }
 
 /** Start times kept for requests not paused yet; more means they were never paused. */
@@ -135,7 +138,8 @@ class Interceptor {
         await this.abort(event.requestId);
         return;
       }
-      await this.route({ event, isDocument, isMainFrame, post: own?.body });
+      const pagePost = isDocument && isMainFrame && own === undefined && !followsRedirect;
+      await this.route({ event, isDocument, isMainFrame, post: own?.body, pagePost });
     } finally {
       own?.settle(true);
     }
@@ -149,11 +153,13 @@ class Interceptor {
       return;
     }
     const served = servedRequest(request, paused.post);
+    const posted = paused.pagePost && served.method === 'POST' ? this.options.posted : undefined;
     const keptOff = this.options.offlineHosts.includes(Url.parse(request.url).host);
     if (paused.post === undefined && keptOff && bodyIncomplete(request)) {
-      await this.relay(requestId, served);
+      await this.relay(requestId, served, posted);
       return;
     }
+    posted?.(served);
     let response: ServedResponse | undefined;
     try {
       response = await this.options.server(served);
@@ -183,8 +189,13 @@ class Interceptor {
   }
 
   /** The server gets the whole body through the relay, which Chromium then loads instead. */
-  private async relay(requestId: string, served: ServedRequest): Promise<void> {
+  private async relay(
+    requestId: string,
+    served: ServedRequest,
+    posted: ((request: ServedRequest) => void) | undefined,
+  ): Promise<void> {
     const relayed = await this.options.relay.route(served.url, async body => {
+      posted?.({ ...served, body });
       try {
         // Redirects of documents are checked at the response stage, like the network's.
         return (await this.options.server({ ...served, body })) ?? OFFLINE;
@@ -349,17 +360,4 @@ interface Redirect {
   readonly location: string | undefined;
   readonly from: string;
   readonly method: string;
-}
-
-/** What the preview's server sees; the app's own POST goes as a form whatever Chromium sent. */
-function servedRequest(
-  request: Protocol.Network.Request,
-  post: Uint8Array | undefined,
-): ServedRequest {
-  return {
-    url: request.url,
-    method: post === undefined ? request.method : 'POST',
-    headers: post === undefined ? { ...request.headers } : withContentType(request.headers),
-    body: post ?? bodyOf(request),
-  };
 }

@@ -3,6 +3,7 @@
 // Chromium's error page for a failed load it draws the app's own error view.
 import type { Url, UrlRequest } from '../../src/core/url';
 import type { Protocol } from './cdp';
+import type { ServedRequest } from './contract';
 import { FORM_CONTENT_TYPE } from './interception';
 import { LoadErrorViews } from './load_error_view';
 import { OwnLoads, type ExpectedLoad } from './own_loads';
@@ -55,13 +56,24 @@ export class MainFrameLoads {
     if (!(await own.taken)) {
       throw new Error(`The POST to ${url.href} was not sent`);
     }
-    this.page.emit({
-      event: 'post',
+    this.posted({
       url: url.href,
-      body: Buffer.from(body).toString('latin1'),
-      contentType: FORM_CONTENT_TYPE,
+      method: 'POST',
+      headers: { 'content-type': FORM_CONTENT_TYPE },
+      body,
     });
   }
+
+  /** A POST of the main frame went out: the app's own, or the page's form. */
+  readonly posted = (request: ServedRequest): void => {
+    const type = Object.entries(request.headers).find(([name]) => /^content-type$/i.test(name));
+    this.page.emit({
+      event: 'post',
+      url: request.url,
+      body: Buffer.from(request.body ?? new Uint8Array()).toString('latin1'),
+      contentType: type?.[1] ?? null,
+    });
+  };
 
   async reload(): Promise<void> {
     // Chromium loads the failed URL again from its error page, like Android.

@@ -32,7 +32,15 @@ export { contentTypeFor, resolveInFolder } from './site_folder';
 export const DEMO_HOSTS: readonly string[] = [...internalHosts, FRAME_HOST, appleSignInHost];
 
 const WWW_HOST = `www.${siteDomain}`;
+/** The tracking host: every path there is a pixel, as a notification's bm_tracking_url expects. */
+const TRACKING_HOST = `t.${siteDomain}`;
 const WEBAPP = '/webapp/android';
+const REDIRECT_STATUSES = [301, 302, 303, 307, 308];
+
+const CROSS_ORIGIN_ISOLATED = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+};
 
 const DEMO_DOWNLOAD = 'Eine Datei der Demo zum Herunterladen.\n';
 
@@ -51,7 +59,7 @@ function received(request: ServedRequest): ReceivedRequest {
   };
 }
 
-/** Where 302s may lead: absolute http(s) URLs only. */
+/** Where redirects may lead: absolute http(s) URLs only. */
 function redirectTarget(to: string | null): string | undefined {
   if (to === null) {
     return undefined;
@@ -114,6 +122,11 @@ function webAppPage(request: ServedRequest, url: URL): ServedResponse | undefine
   if (question !== null) {
     return html(200, questionPage(displayPath(question[1])));
   }
+  if (pathname === `${WEBAPP}/bench`) {
+    // Cross-origin isolated, so a benchmark's clock in the page is fine-grained.
+    const page = html(200, genericPage(displayPath(pathname)));
+    return { ...page, headers: { ...page.headers, ...CROSS_ORIGIN_ISOLATED } };
+  }
   if (pathname.startsWith(`${WEBAPP}/`)) {
     return html(200, genericPage(displayPath(pathname)));
   }
@@ -157,12 +170,17 @@ function sitePath(request: ServedRequest, url: URL): ServedResponse | undefined 
   return undefined;
 }
 
+/** /redirect?to=URL[&status=301|302|303|307|308]: a 302 unless another redirect status is named. */
 function redirect(url: URL): ServedResponse {
   const to = redirectTarget(url.searchParams.get('to'));
   if (to === undefined) {
     return html(400, errorPage(400, 'Weiterleitung nur zu http(s)-Adressen'));
   }
-  const response = html(302, redirectPage(to));
+  const status = Number(url.searchParams.get('status') ?? 302);
+  if (!REDIRECT_STATUSES.includes(status)) {
+    return html(400, errorPage(400, 'Weiterleitung nur mit 301, 302, 303, 307 oder 308'));
+  }
+  const response = html(status, redirectPage(to));
   return { ...response, headers: { ...response.headers, location: to } };
 }
 
@@ -183,6 +201,9 @@ function builtInResponse(request: ServedRequest): ServedResponse | undefined {
   }
   if (url.hostname === appleSignInHost) {
     return html(200, appleStandInPage(url.href, url.searchParams.get('state') ?? ''));
+  }
+  if (url.hostname === TRACKING_HOST) {
+    return respond(200, 'image/gif', PIXEL_GIF);
   }
   return ownHost(request, url);
 }

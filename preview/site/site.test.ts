@@ -5,6 +5,7 @@ import type { ServedResponse } from '../chromium/contract';
 import { AGB_PDF, DEMO_SCRIPT } from './assets';
 import { BRIDGE_CALLS, DEMO_LINKS } from './pages';
 import { DEMO_HOSTS, demoSiteServer, parseMultipart, resolveInFolder } from './server';
+import { entryPageProblem } from './site_folder';
 
 const server = demoSiteServer();
 
@@ -78,6 +79,7 @@ describe('routing', () => {
     ['https://www.quillory.de/agb.PDF', 200, 'application/pdf'],
     ['https://www.quillory.de/agb.pdf?x=1', 200, 'application/pdf'],
     ['https://t.quillory.de/pixel?e=view', 200, 'image/gif'],
+    ['https://t.quillory.de/p?id=11', 200, 'image/gif'],
     ['https://www.quillory.de/pixel', 200, 'image/gif'],
     ['https://www.quillory.de/pixel-error', 500, 'text/html; charset=utf-8'],
     ['https://www.quillory.de/demo/demo.js', 200, 'application/javascript'],
@@ -106,10 +108,19 @@ describe('routing', () => {
     expect(apple).toContain('name="state" value="s1"');
   });
 
-  it('redirects to http(s) targets only', async () => {
+  it('redirects to http(s) targets only, with the status asked for', async () => {
     const out = await get('https://www.quillory.de/redirect?to=https://example.com/');
     expect(out?.status).toBe(302);
     expect(out?.headers.location).toBe('https://example.com/');
+    const kept = await get('https://www.quillory.de/redirect?status=308&to=https://example.com/');
+    expect(kept?.status).toBe(308);
+    expect(kept?.headers.location).toBe('https://example.com/');
+    for (const status of ['200', '304', 'x']) {
+      const refused = await get(
+        `https://www.quillory.de/redirect?status=${status}&to=https://example.com/`,
+      );
+      expect(refused?.status).toBe(400);
+    }
     for (const to of ['data:text/html,x', 'file:///etc/passwd', 'intent://x', '/relative', '']) {
       const refused = await get(`https://www.quillory.de/redirect?to=${encodeURIComponent(to)}`);
       expect(refused?.status).toBe(400);
@@ -311,5 +322,64 @@ describe('site folder', () => {
     expect(() => demoSiteServer({ siteDir: path.join(base, 'missing') })).toThrow(
       /not a directory/,
     );
+  });
+
+  it('answers a missing file with a plain 404 that names what it looked for', async () => {
+    const folder = demoSiteServer({ siteDir: root });
+    const missing = await folder({
+      url: 'https://www.quillory.de/webapp/android',
+      method: 'GET',
+      headers: {},
+      body: undefined,
+    });
+    expect(missing?.status).toBe(404);
+    const page = text(missing);
+    expect(element(page, 'looked-for')).toBe('webapp/android or webapp/android/index.html');
+    // Nothing the folder would have to serve: no demo styles, scripts or images.
+    expect(page).not.toMatch(/<(link|script|img)\b/);
+    const inFolder = await folder({
+      url: 'https://www.quillory.de/sub/',
+      method: 'GET',
+      headers: {},
+      body: undefined,
+    });
+    expect(element(text(inFolder), 'looked-for')).toBe('sub/index.html');
+  });
+
+  it('refuses a form post with 405, showing what was posted', async () => {
+    const folder = demoSiteServer({ siteDir: root });
+    const refused = await folder({
+      url: 'https://www.quillory.de/index.html',
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: Buffer.from('a=1&b=Gr%C3%BC%C3%9Fe'),
+    });
+    expect(refused?.status).toBe(405);
+    expect(refused?.headers.allow).toBe('GET, HEAD');
+    const page = text(refused);
+    expect(element(page, 'method')).toBe('POST');
+    expect(JSON.parse(element(page, 'fields') ?? '')).toEqual([
+      ['a', '1'],
+      ['b', 'Grüße'],
+    ]);
+    expect(page).not.toContain('start');
+  });
+
+  it.each([
+    ['nothing', [], /no entry page: looked for .*webapp\/android\/index\.html/],
+    ['the folder with its index.html', ['webapp/android/index.html'], undefined],
+    ['a file without extension', ['webapp/android'], /served as application\/octet-stream/],
+  ])('names the entry page when the folder has %s', (_label, files, problem) => {
+    const folder = mkdtempSync(path.join(base, 'entry-'));
+    for (const file of files) {
+      mkdirSync(path.dirname(path.join(folder, file)), { recursive: true });
+      writeFileSync(path.join(folder, file), '<p>Start</p>');
+    }
+    const found = entryPageProblem(folder);
+    if (problem === undefined) {
+      expect(found).toBeUndefined();
+    } else {
+      expect(found).toMatch(problem);
+    }
   });
 });
