@@ -1,9 +1,14 @@
-// Bridge round trips in the preview against a bare evaluation round trip in the same page and run.
-// Baseline: Node sends {"cmd":"eval"} of a constant and waits for its result. Measured: the same
-// eval awaiting one invoke('getSafeAreaInsets'), which adds page -> shell -> handler -> page.
-import { performance } from 'node:perf_hooks';
+// Bridge round trips in the preview against a bare binding echo on a raw DevTools socket, both
+// timed inside the same cross-origin isolated page (so performance.now is fine-grained) and
+// interleaved. Baseline: a binding of this benchmark's own, on its own WebSocket to the preview's
+// Chromium; Node answers each call with one Runtime.evaluate in the calling context, carrying a
+// message of the bridge's size. Measured: window.quilloryBridge.invoke('getSafeAreaInsets'), which
+// adds the page script, the transport's checks and the handler.
+import { jsLiteral, replyMessage } from '../src/bridge/page_script';
+import { DevToolsConnection, type RawSession } from '../preview/chromium/raw_cdp';
 import {
   bridgeReady,
+  chromiumDevToolsUrl,
   ms,
   percentile,
   ratio,
@@ -11,45 +16,101 @@ import {
   type PreviewProcess,
 } from './preview_process';
 
-const SEQUENTIAL = 500;
+const ROUNDS = 10;
+const PAIRS_PER_ROUND = 100;
+const WARM_UP_PAIRS = 100;
 const IN_FLIGHT = 200;
-const WARM_UP = 50;
-const INVOKE = "window.quilloryBridge.invoke('getSafeAreaInsets').then(v => JSON.stringify(v))";
+const IN_FLIGHT_ROUNDS = 5;
 const INSETS_REPLY = '{"top":0,"bottom":48}';
 const BENCH_PAGE = 'https://www.quillory.de/webapp/android/bench';
+const ECHO_BINDING = '__benchEcho';
+const ECHO_REPLY = '__benchEchoReply';
+
+/** In the page: the two calls alike, each settling a promise found by a random id. */
+const CALLS = `(() => {
+  if (window.__benchCalls) { return window.__benchCalls; }
+  const waiting = new Map();
+  window.${ECHO_REPLY} = text => {
+    const message = JSON.parse(text);
+    const done = waiting.get(message.reply);
+    waiting.delete(message.reply);
+    done(message.value);
+  };
+  const post = window.${ECHO_BINDING};
+  const randomId = () => Array.from(crypto.getRandomValues(new Uint8Array(16)),
+    b => b.toString(16).padStart(2, '0')).join('');
+  const echo = () => new Promise(resolve => {
+    const id = randomId();
+    waiting.set(id, resolve);
+    post(JSON.stringify({ qyb: 1, id, name: 'getSafeAreaInsets', args: [] }));
+  });
+  const invoke = () => window.quilloryBridge.invoke('getSafeAreaInsets');
+  const timed = async call => { const start = performance.now(); await call(); return performance.now() - start; };
+  return (window.__benchCalls = { echo, invoke, timed });
+})()`;
 
 interface Figures {
-  readonly baseline: readonly number[];
+  readonly bare: readonly number[];
   readonly bridge: readonly number[];
-  readonly inPage: readonly number[];
-  readonly flight: { readonly times: readonly number[]; readonly total: number };
+  readonly flightBare: readonly number[];
+  readonly flightBridge: readonly number[];
 }
 
-interface Checks {
-  readonly own: number;
-  readonly settled: number;
-  readonly last: unknown;
+/** The benchmark's own binding on the bench page: each call answered with one evaluate. */
+async function echoOn(devTools: DevToolsConnection): Promise<RawSession> {
+  const { targetInfos } = (await devTools.call('Target.getTargets', {})) as {
+    targetInfos: Array<{ targetId: string; type: string; url: string }>;
+  };
+  const target = targetInfos.find(info => info.type === 'page' && info.url === BENCH_PAGE);
+  if (target === undefined) {
+    throw new Error('The bench page is not open');
+  }
+  const session = await devTools.attach(target.targetId);
+  session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    if (name !== ECHO_BINDING) {
+      return;
+    }
+    const { id } = JSON.parse(payload) as { id: string };
+    // The bridge's own reply to getSafeAreaInsets, carried as the bridge carries it.
+    const reply = replyMessage(id, { ok: true, json: INSETS_REPLY });
+    session
+      .send('Runtime.evaluate', {
+        expression: `window.${ECHO_REPLY}(${jsLiteral(JSON.stringify(reply))})`,
+        contextId: executionContextId,
+        silent: true,
+        returnByValue: true,
+      })
+      .catch((error: unknown) => console.error('echo failed', error));
+  });
+  await session.send('Runtime.enable');
+  await session.send('Runtime.addBinding', { name: ECHO_BINDING });
+  return session;
 }
 
 async function run(): Promise<void> {
   const preview = spawnPreview();
+  let devTools: DevToolsConnection | undefined;
   try {
-    await openPlainPage(preview);
-    const { baseline, bridge } = await timedFromNode(preview);
-    const inPage = await timedInPage(preview);
-    const flight = await inFlight(preview);
-    const checks = await checkInFlight(preview);
-    printFigures({ baseline, bridge, inPage, flight });
-    if (!printChecks(checks)) {
+    await openBenchPage(preview);
+    devTools = await DevToolsConnection.open(await chromiumDevToolsUrl(preview.pid));
+    await echoOn(devTools);
+    if ((await preview.evaluate('crossOriginIsolated')) !== true) {
+      throw new Error('The bench page is not cross-origin isolated: its clock is coarse');
+    }
+    await sequential(preview, WARM_UP_PAIRS);
+    const figures = await measure(preview);
+    printFigures(figures);
+    if (!(await checkInFlight(preview))) {
       process.exitCode = 1;
     }
   } finally {
+    devTools?.close();
     await preview.quit();
   }
 }
 
-/** A plain page of the demo: no frames or scripts of its own talking to the shell meanwhile. */
-async function openPlainPage(preview: PreviewProcess): Promise<void> {
+/** The bench page: no frames or scripts of its own talking to the shell meanwhile. */
+async function openBenchPage(preview: PreviewProcess): Promise<void> {
   await bridgeReady(preview);
   const from = preview.events.length;
   await preview.evaluate(`void (location.href = '${BENCH_PAGE}')`).catch(() => undefined);
@@ -57,56 +118,58 @@ async function openPlainPage(preview: PreviewProcess): Promise<void> {
   await bridgeReady(preview);
 }
 
-async function timedFromNode(
+/** Pairs of calls, the order swapped every pair so neither always goes first. */
+function sequential(
   preview: PreviewProcess,
-): Promise<{ baseline: number[]; bridge: number[] }> {
-  const timed = async (js: string) => {
-    const start = performance.now();
-    const value = await preview.evaluate(js);
-    return { value, time: performance.now() - start };
-  };
-  for (let i = 0; i < WARM_UP; i++) {
-    await timed('1');
-    await timed(INVOKE);
-  }
-  // Interleaved, so drift of the machine hits both alike.
-  const baseline: number[] = [];
-  const bridge: number[] = [];
-  for (let i = 0; i < SEQUENTIAL; i++) {
-    baseline.push((await timed('1')).time);
-    const call = await timed(INVOKE);
-    if (call.value !== INSETS_REPLY) {
-      throw new Error(`Unexpected reply ${JSON.stringify(call.value)}`);
-    }
-    bridge.push(call.time);
-  }
-  return { baseline, bridge };
-}
-
-function timedInPage(preview: PreviewProcess): Promise<number[]> {
-  return preview.evaluate<number[]>(`(async () => {
-      const times = [];
-      for (let i = 0; i < ${SEQUENTIAL}; i++) {
-        const start = performance.now();
-        await window.quilloryBridge.invoke('getSafeAreaInsets');
-        times.push(performance.now() - start);
+  pairs: number,
+): Promise<{ bare: number[]; bridge: number[] }> {
+  return preview.evaluate(`(async () => {
+    const { echo, invoke, timed } = ${CALLS};
+    const bare = [];
+    const bridge = [];
+    for (let i = 0; i < ${pairs}; i++) {
+      if (i % 2 === 0) {
+        bare.push(await timed(echo));
+        bridge.push(await timed(invoke));
+      } else {
+        bridge.push(await timed(invoke));
+        bare.push(await timed(echo));
       }
-      return times;
-    })()`);
+    }
+    return { bare, bridge };
+  })()`);
 }
 
-function inFlight(preview: PreviewProcess): Promise<{ times: number[]; total: number }> {
-  return preview.evaluate<{ times: number[]; total: number }>(`(async () => {
-      const start = performance.now();
-      const times = await Promise.all(Array.from({ length: ${IN_FLIGHT} }, () =>
-        window.quilloryBridge.invoke('getSafeAreaInsets').then(() => performance.now() - start)));
-      return { times, total: performance.now() - start };
-    })()`);
+/** All of a batch in flight at once: the time until the last one settled. */
+function inFlight(preview: PreviewProcess, which: 'echo' | 'invoke'): Promise<number> {
+  return preview.evaluate(`(async () => {
+    const calls = ${CALLS};
+    const start = performance.now();
+    await Promise.all(Array.from({ length: ${IN_FLIGHT} }, () => calls.${which}()));
+    return performance.now() - start;
+  })()`);
+}
+
+async function measure(preview: PreviewProcess): Promise<Figures> {
+  const bare: number[] = [];
+  const bridge: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const times = await sequential(preview, PAIRS_PER_ROUND);
+    bare.push(...times.bare);
+    bridge.push(...times.bridge);
+  }
+  const flightBare: number[] = [];
+  const flightBridge: number[] = [];
+  for (let round = 0; round < IN_FLIGHT_ROUNDS; round++) {
+    flightBare.push(await inFlight(preview, 'echo'));
+    flightBridge.push(await inFlight(preview, 'invoke'));
+  }
+  return { bare, bridge, flightBare, flightBridge };
 }
 
 /** Not timed: calls in flight with replies of their own, each must come back to its caller. */
-async function checkInFlight(preview: PreviewProcess): Promise<Checks> {
-  const check = await preview.evaluate<{ own: number; settled: number }>(`(async () => {
+async function checkInFlight(preview: PreviewProcess): Promise<boolean> {
+  const { own, settled } = await preview.evaluate<{ own: number; settled: number }>(`(async () => {
       let settled = 0;
       const outcomes = await Promise.all(Array.from({ length: ${IN_FLIGHT} }, (_, i) => {
         const call = i % 2 === 0
@@ -117,40 +180,34 @@ async function checkInFlight(preview: PreviewProcess): Promise<Checks> {
       }));
       return { own: outcomes.filter(Boolean).length, settled };
     })()`);
-  const last = await preview.evaluate(INVOKE);
-  return { ...check, last };
-}
-
-function printFigures({ baseline, bridge, inPage, flight }: Figures): void {
-  const base50 = percentile(baseline, 50);
-  const base99 = percentile(baseline, 99);
-  const line = (label: string, samples: readonly number[]) => {
-    const p50 = percentile(samples, 50);
-    const p99 = percentile(samples, 99);
-    console.log(
-      `  ${label.padEnd(52)} p50 ${ms(p50).padStart(10)}  p99 ${ms(p99).padStart(10)}   ` +
-        `bridge/baseline p50 ${ratio(p50, base50)}  p99 ${ratio(p99, base99)}`,
-    );
-  };
-  console.log('bridge round trip (preview, headless Chromium)');
-  console.log(
-    `  ${'baseline: eval of a constant, Node -> page -> Node'.padEnd(52)} p50 ${ms(base50).padStart(10)}  p99 ${ms(base99).padStart(10)}`,
+  const last = await preview.evaluate(
+    "window.quilloryBridge.invoke('getSafeAreaInsets').then(v => JSON.stringify(v))",
   );
-  line(`eval awaiting one invoke, sequential, N=${SEQUENTIAL}`, bridge);
-  line(`invoke timed in the page, sequential, N=${SEQUENTIAL}`, inPage);
-  line(`${IN_FLIGHT} in flight, each issue -> settle, in the page`, flight.times);
-  console.log(
-    `  all ${IN_FLIGHT} in flight settled in ${ms(flight.total)} (${ratio(flight.total, base50)} one baseline round trip)`,
-  );
-}
-
-/** True when every check holds. */
-function printChecks({ own, settled, last }: Checks): boolean {
   console.log(
     `  checks: ${own}/${IN_FLIGHT} in-flight calls settled to their own id, ` +
       `${IN_FLIGHT - settled} pending, a later call ${last === INSETS_REPLY ? 'answers' : 'FAILS'}`,
   );
   return own === IN_FLIGHT && settled === IN_FLIGHT && last === INSETS_REPLY;
+}
+
+function printFigures({ bare, bridge, flightBare, flightBridge }: Figures): void {
+  const p = (samples: readonly number[], at: number) => percentile(samples, at);
+  const row = (label: string, samples: readonly number[]) =>
+    `  ${label.padEnd(58)} p50 ${ms(p(samples, 50)).padStart(10)}  p99 ${ms(p(samples, 99)).padStart(10)}`;
+  console.log(
+    'bridge round trip (preview, headless Chromium, timed in a cross-origin isolated page)',
+  );
+  console.log(row(`baseline: bare binding echo on a raw CDP socket, N=${bare.length}`, bare));
+  console.log(
+    `${row(`invoke('getSafeAreaInsets'), interleaved, N=${bridge.length}`, bridge)}   ` +
+      `bridge/baseline p50 ${ratio(p(bridge, 50), p(bare, 50))}  p99 ${ratio(p(bridge, 99), p(bare, 99))}`,
+  );
+  const bare50 = p(flightBare, 50);
+  const bridge50 = p(flightBridge, 50);
+  console.log(
+    `  ${IN_FLIGHT} in flight until the last settles (median of ${IN_FLIGHT_ROUNDS}): ` +
+      `echo ${ms(bare50)}, bridge ${ms(bridge50)}   bridge/baseline ${ratio(bridge50, bare50)}`,
+  );
 }
 
 run().catch(error => {

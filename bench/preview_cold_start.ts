@@ -1,16 +1,19 @@
-// Cold start of the preview (spawn -> the entry page commits in its web view, and -> "ready")
-// against a bare launch of the same Chromium with playwright-core and a goto of the entry URL,
-// answered from a route, to its commit. Median of 5 each, interleaved.
+// Cold start: `npm run preview`'s own script (bundle freshness check, code cache, the app's start)
+// from spawn to its "ready", against a bare start (bare_start.ts) from spawn to the entry page's
+// load event: each in a freshly spawned Node process, interleaved, median of 7. Both measure
+// Node's start, loading playwright-core and launching Chromium with the same flags.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium } from 'playwright-core';
+import { createInterface } from 'node:readline';
 import { initialUrl } from '../src/config';
-import { findChromium } from '../preview/chromium/find_chromium';
-import { ms, percentile, ratio, spawnPreview } from './preview_process';
+import { ms, percentile, PREVIEW_SCRIPT, ratio, spawnPreview } from './preview_process';
 
-const RUNS = 5;
+const RUNS = 7;
+const BARE = path.join(__dirname, 'bare_start.js');
 
 async function previewStart(): Promise<{ load: number; ready: number }> {
-  const preview = spawnPreview();
+  const preview = spawnPreview([], { script: PREVIEW_SCRIPT });
   try {
     const load = await preview.waitFor(e => e.event === 'load' && e.url === initialUrl);
     const ready = await preview.waitFor(e => e.event === 'ready');
@@ -20,32 +23,31 @@ async function previewStart(): Promise<{ load: number; ready: number }> {
   }
 }
 
-async function bareStart(): Promise<number> {
+function bareStart(): Promise<number> {
   const start = performance.now();
-  const browser = await chromium.launch({
-    executablePath: findChromium(undefined),
-    headless: true,
+  const child = spawn(process.execPath, [BARE], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const exited = new Promise(resolve => child.on('exit', resolve));
+  return new Promise<number>((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', code => reject(new Error(`bare start exited with ${code}`)));
+    createInterface({ input: child.stdout }).on('line', line => {
+      if (line.includes('"ready"')) {
+        resolve(performance.now() - start);
+      }
+    });
+  }).finally(async () => {
+    child.stdin.end();
+    await exited;
   });
-  try {
-    const page = await browser.newPage();
-    await page.route('https://www.quillory.de/**', route =>
-      route.fulfill({
-        status: 200,
-        contentType: 'text/html',
-        body: '<!DOCTYPE html><title>x</title>',
-      }),
-    );
-    await page.goto(initialUrl, { waitUntil: 'commit' });
-    return performance.now() - start;
-  } finally {
-    await browser.close();
-  }
 }
 
 async function run(): Promise<void> {
   const loads: number[] = [];
   const readies: number[] = [];
   const bare: number[] = [];
+  // One start of each first, unmeasured: the bundle check, the code cache and the disk cache warm.
+  await previewStart();
+  await bareStart();
   for (let i = 0; i < RUNS; i++) {
     const started = await previewStart();
     loads.push(started.load);
@@ -55,13 +57,15 @@ async function run(): Promise<void> {
   const bare50 = percentile(bare, 50);
   const load50 = percentile(loads, 50);
   const ready50 = percentile(readies, 50);
-  console.log(`preview cold start (median of ${RUNS})`);
-  console.log(`  baseline: launch + goto (commit), playwright-core    ${ms(bare50).padStart(12)}`);
+  console.log(`preview cold start (each a new Node process, interleaved, median of ${RUNS})`);
   console.log(
-    `  preview: spawn -> entry page commits ("load")        ${ms(load50).padStart(12)}   preview/baseline ${ratio(load50, bare50)}`,
+    `  baseline: node, playwright-core, launch + goto + load  ${ms(bare50).padStart(12)}`,
   );
   console.log(
-    `  preview: spawn -> "ready"                            ${ms(ready50).padStart(12)}   preview/baseline ${ratio(ready50, bare50)}`,
+    `  preview: spawn -> entry page commits ("load")          ${ms(load50).padStart(12)}   preview/baseline ${ratio(load50, bare50)}`,
+  );
+  console.log(
+    `  preview: spawn -> "ready"                              ${ms(ready50).padStart(12)}   preview/baseline ${ratio(ready50, bare50)}`,
   );
 }
 

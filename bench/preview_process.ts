@@ -3,12 +3,17 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
+import { devToolsUrlOf } from '../preview/chromium/raw_cdp';
 
 export type Event = { event: string; at: number } & Record<string, unknown>;
 
 export interface PreviewProcess {
   readonly spawnedAt: number;
+  readonly pid: number;
+  /** What the process wrote to stderr so far. */
+  stderr(): string;
   readonly events: Event[];
   send(command: Record<string, unknown>): void;
   waitFor(
@@ -20,12 +25,28 @@ export interface PreviewProcess {
   quit(): Promise<void>;
 }
 
-/** The benchmark bundles sit next to the preview's own bundle in build/preview/. */
-const CLI = path.join(__dirname, 'cli.js');
+/** The checkout: above bench/ (under jest), or above build/preview/ (the benchmark bundles). */
+const ROOT =
+  [path.join(__dirname, '..'), path.join(__dirname, '..', '..')].find(dir =>
+    existsSync(path.join(dir, 'package.json')),
+  ) ?? process.cwd();
+const CLI = path.join(ROOT, 'build', 'preview', 'cli.js');
+/** What `npm run preview` runs: the freshness check of the bundle, then the bundle. */
+export const PREVIEW_SCRIPT = path.join(ROOT, 'scripts', 'preview.js');
 
-export function spawnPreview(flags: readonly string[] = []): PreviewProcess {
+export interface SpawnOptions {
+  /** The script Node runs (default: the bundle itself). */
+  readonly script?: string;
+  /** Node's own options, before the script. */
+  readonly nodeArgs?: readonly string[];
+}
+
+export function spawnPreview(
+  flags: readonly string[] = [],
+  { script = CLI, nodeArgs = [] }: SpawnOptions = {},
+): PreviewProcess {
   const spawnedAt = performance.now();
-  const child = spawn(process.execPath, [CLI, '--headless', ...flags], {
+  const child = spawn(process.execPath, [...nodeArgs, script, '--headless', ...flags], {
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   const events: Event[] = [];
@@ -50,6 +71,8 @@ export function spawnPreview(flags: readonly string[] = []): PreviewProcess {
 
   const preview: PreviewProcess = {
     spawnedAt,
+    pid: child.pid ?? NaN,
+    stderr: () => stderr,
     events,
     send: command => child.stdin.write(`${JSON.stringify(command)}\n`),
     waitFor,
@@ -127,3 +150,33 @@ export function percentile(samples: readonly number[], p: number): number {
 
 export const ms = (value: number) => `${value.toFixed(3)} ms`;
 export const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}×`;
+
+/** The processes whose parent is `pid` (Linux: from /proc). */
+function childrenOf(pid: number): number[] {
+  const children: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) {
+      continue;
+    }
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) {
+        children.push(Number(entry));
+      }
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  return children;
+}
+
+/** The DevTools endpoint of the Chromium the preview process `pid` started. */
+export async function chromiumDevToolsUrl(pid: number): Promise<string> {
+  for (const child of childrenOf(pid)) {
+    const command = readFileSync(`/proc/${child}/cmdline`, 'utf8');
+    if (command.includes('--user-data-dir=')) {
+      return devToolsUrlOf(child);
+    }
+  }
+  throw new Error(`No Chromium under the preview (pid ${pid})`);
+}

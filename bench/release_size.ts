@@ -150,6 +150,49 @@ function groupOf(source: string | undefined): Group {
   return 'other';
 }
 
+/** The package a node_modules source belongs to (the innermost one, scoped names whole). */
+function packageOf(source: string): string {
+  const relative = path.relative(root, source);
+  const inner = relative.slice(relative.lastIndexOf('node_modules/') + 'node_modules/'.length);
+  const [first = '', second = ''] = inner.split('/');
+  return first.startsWith('@') ? `${first}/${second}` : first;
+}
+
+const PACKAGE_ROWS = 20;
+
+/** The node_modules share by package, largest first; the ones bigger than the app's own code marked. */
+function printPackages(code: string, map: SourceMap, bySource: Map<number, number>, app: number) {
+  const packages = new Map<string, number>();
+  for (const [index, bytes] of bySource) {
+    const source = map.sources[index];
+    if (source !== undefined && groupOf(source) === 'node_modules') {
+      const name = packageOf(source);
+      packages.set(name, (packages.get(name) ?? 0) + bytes);
+    }
+  }
+  const total = Buffer.byteLength(code);
+  const sorted = [...packages].sort((a, b) => b[1] - a[1]);
+  const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`.padStart(11);
+  console.log(
+    `  by package (the ${PACKAGE_ROWS} largest of ${sorted.length}; * = bigger than the app's own code):`,
+  );
+  console.log(
+    `    ${'app (src/, index.js)'.padEnd(48)} ${kib(app)} ${((app / total) * 100).toFixed(2).padStart(6)} %`,
+  );
+  for (const [name, bytes] of sorted.slice(0, PACKAGE_ROWS)) {
+    const mark = bytes > app ? '*' : ' ';
+    console.log(
+      `  ${mark} ${name.padEnd(48)} ${kib(bytes)} ${((bytes / total) * 100).toFixed(2).padStart(6)} %`,
+    );
+  }
+  const rest = sorted.slice(PACKAGE_ROWS).reduce((sum, [, bytes]) => sum + bytes, 0);
+  console.log(`    ${`${sorted.length - PACKAGE_ROWS} more packages`.padEnd(48)} ${kib(rest)}`);
+  const bigger = sorted.filter(([, bytes]) => bytes > app).map(([name]) => name);
+  console.log(
+    `  packages bigger than the app's own code: ${bigger.length === 0 ? 'none' : bigger.join(', ')}`,
+  );
+}
+
 function run(): void {
   console.log('release size (Android release bundle)');
   ensureBundle();
@@ -160,7 +203,8 @@ function run(): void {
   for (const source of map.sources) {
     files[groupOf(source)]++;
   }
-  for (const [index, bytes] of bytesBySource(code, map)) {
+  const bySource = bytesBySource(code, map);
+  for (const [index, bytes] of bySource) {
     totals[groupOf(map.sources[index])] += bytes;
   }
   const total = Buffer.byteLength(code);
@@ -181,6 +225,7 @@ function run(): void {
   console.log(
     `  Hermes bytecode        ${kib(bytecode)}  bytecode/bundle ${ratio(bytecode, total)}`,
   );
+  printPackages(code, map, bySource, totals.app);
   const sum = totals.app + totals.node_modules + totals.other;
   if (sum !== total) {
     console.log(`  FAILED: attributed ${sum} bytes of ${total}`);

@@ -27,7 +27,9 @@ async function main() {
   const names = asked.length > 0 ? asked : ALL;
   await buildPreview();
   // All entries in bench/: the bundles land in build/preview/<name>.js, beside the preview's cli.js.
-  await buildPreview(names.map(name => `bench/${name}.ts`));
+  // bare_start is the cold start's baseline, a process of its own.
+  const helpers = names.includes('preview_cold_start') ? ['bench/bare_start.ts'] : [];
+  await buildPreview([...names.map(name => `bench/${name}.ts`), ...helpers]);
   console.log(machine());
   let failed = 0;
   for (const name of names) {

@@ -153,3 +153,46 @@ describe('a later script of the page', () => {
     await preview.until("window.quilloryBridge && document.readyState === 'complete'");
   });
 });
+
+describe('a reply whose document has gone', () => {
+  it('never reaches the page the main frame moved to, and is counted as dropped', async () => {
+    await preview.evaluate("location.href = 'https://www.quillory.de/webapp/android'");
+    await preview.until("!!document.querySelector('#link-apple') && !!window.quilloryBridge");
+    preview.send({ cmd: 'token-refresh', token: 'token-of-the-asking-page' });
+    preview.send({ cmd: 'set', key: 'holdPermission', value: true });
+    // The own page asks for the token; the permission prompt stays open.
+    await preview.evaluate(
+      "void window.quilloryBridge.invoke('getFcmToken').then(t => { window.__got = t; })",
+    );
+    // Meanwhile the main frame moves on to Apple's sign-in (it stays inside the app).
+    const from = preview.events.length;
+    preview.send({ cmd: 'tap', selector: '#link-apple' });
+    await preview.waitFor(e => e.event === 'load' && String(e.url).includes('appleid.apple.com'), {
+      from,
+    });
+    await preview.evaluate(
+      // A foreign page that listens for anything a reply could arrive by, the settle function of
+      // earlier versions included.
+      `window.__seen = [];
+       window.__quilloryBridgeSettle = (...a) => window.__seen.push(a.join(' '));
+       window.__quilloryBridgeReceive = (...a) => window.__seen.push(a.join(' '));
+       for (const name of ['message', 'quillorybridgeready']) {
+         window.addEventListener(name, e => window.__seen.push(String(e.data ?? e.type)));
+       }`,
+    );
+    // The user answers the prompt: the reply has nowhere to go.
+    preview.send({ cmd: 'set', key: 'holdPermission', value: false });
+    const dropped = await preview.waitFor(
+      e => e.event === 'diagnostic' && String(e.text).includes('dropped the reply'),
+      { from },
+    );
+    expect(String(dropped.text)).not.toContain('token-of-the-asking-page');
+    expect(await preview.evaluate('typeof window.__got')).toBe('undefined');
+    expect(await preview.evaluate('window.__seen.join(" ")')).not.toContain('token');
+    expect(await preview.evaluate('document.documentElement.outerHTML')).not.toContain(
+      'token-of-the-asking-page',
+    );
+    await preview.evaluate('history.back()').catch(() => undefined);
+    await preview.until("window.quilloryBridge && document.readyState === 'complete'");
+  });
+});

@@ -18,6 +18,10 @@ export interface Preview {
   /** Evaluates until the expression is truthy. */
   until(js: string, ms?: number): Promise<void>;
   quit(): Promise<number | null>;
+  /** The preview's process, for signals and the end of its stdin. */
+  readonly child: ChildProcessWithoutNullStreams;
+  /** Its exit code, or the signal that ended it. */
+  readonly exited: Promise<number | string | null>;
 }
 
 const CLI = path.join(__dirname, '..', 'build', 'preview', 'cli.js');
@@ -45,7 +49,9 @@ export async function startPreview(flags: string[] = []): Promise<Preview> {
     }
     waiters.forEach(wake => wake());
   });
-  const exited = new Promise<number | null>(resolve => child.on('exit', code => resolve(code)));
+  const exited = new Promise<number | string | null>(resolve =>
+    child.on('exit', (code, signal) => resolve(code ?? signal)),
+  );
 
   const waitFor: Preview['waitFor'] = (match, { ms = 20000, from = 0 } = {}) =>
     new Promise((resolve, reject) => {
@@ -70,6 +76,8 @@ export async function startPreview(flags: string[] = []): Promise<Preview> {
     });
 
   const preview: Preview = {
+    child,
+    exited,
     events,
     send: command => child.stdin.write(`${JSON.stringify(command)}\n`),
     waitFor,
@@ -94,14 +102,14 @@ export async function startPreview(flags: string[] = []): Promise<Preview> {
         await new Promise(resolve => setTimeout(resolve, 100));
       }
     },
-    async quit() {
+    async quit(): Promise<number | null> {
       if (child.exitCode === null) {
         preview.send({ cmd: 'quit' });
       }
       const timer = setTimeout(() => child.kill('SIGKILL'), 10000);
       const code = await exited;
       clearTimeout(timer);
-      return code;
+      return typeof code === 'number' ? code : null;
     },
   };
   await waitFor(e => e.event === 'ready' || e.event === 'error', { ms: 30000 });

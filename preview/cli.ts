@@ -1,45 +1,66 @@
 // The desktop preview: the app's own logic (start-up, the screen, the bridge, ...) in Node, with
 // real Chromium playing the phone's web view and stand-ins for the other platform services. It is
 // driven by JSON lines on stdin and reports JSON lines on stdout (see protocol.ts and the README).
-import { createInterface } from 'node:readline';
 import { errorText } from '../src/logging/error_text';
 import { parseFlags, USAGE } from './cli_flags';
-import { parseCommand, runCommand } from './commands';
-import type { Command } from './protocol';
+import { CommandRunner, parseCommand, withId } from './commands';
+import type { CommandId } from './protocol';
 import { startPreview, type RunningPreview } from './start';
+import { MAX_LINE_BYTES, readLines } from './stdin_lines';
+
+/** Exit codes of a shell for a process ended by SIGHUP, SIGINT, SIGTERM. */
+const SIGNAL_EXIT_CODES = { SIGHUP: 129, SIGINT: 130, SIGTERM: 143 } as const;
+
+/** Until the preview runs, a signal exits at once (Chromium goes with the process). */
+let onSignal: (code: number) => void = code => process.exit(code);
 
 async function run(): Promise<void> {
+  for (const [signal, code] of Object.entries(SIGNAL_EXIT_CODES)) {
+    process.on(signal, () => onSignal(code));
+  }
   const preview = await startPreview(parseFlags(process.argv.slice(2)));
   if (preview !== undefined) {
+    onSignal = code => {
+      preview.shutdown(code).catch(() => process.exit(code));
+    };
     readCommands(preview);
   }
 }
 
-/** Commands run one after the other, in the order they arrive; the end of stdin quits. */
+/** Each command starts as its line arrives (commands.ts orders them); the end of stdin quits. */
 function readCommands(preview: RunningPreview): void {
   const { emit } = preview;
-  let queue = Promise.resolve();
-  const lines = createInterface({ input: process.stdin });
-  lines.on('line', line => {
-    if (line.trim() === '') {
-      return;
-    }
-    let command: Command;
-    try {
-      command = parseCommand(line);
-    } catch (error) {
-      emit({ event: 'error', message: errorText(error) });
-      return;
-    }
-    queue = queue.then(() =>
-      runCommand(preview, command).catch(error =>
-        emit({ event: 'error', message: errorText(error) }),
-      ),
-    );
+  const runner = new CommandRunner(preview);
+  readLines(process.stdin, {
+    line: line => {
+      if (line.trim() === '') {
+        return;
+      }
+      try {
+        runner.run(parseCommand(line));
+      } catch (error) {
+        emit({ event: 'error', message: errorText(error), ...withId(idInLine(line)) });
+      }
+    },
+    tooLong: bytes =>
+      emit({
+        event: 'error',
+        message: `A line of more than ${MAX_LINE_BYTES} bytes (${bytes} so far) was skipped`,
+      }),
+    end: () => {
+      preview.shutdown(0).catch(() => process.exit(0));
+    },
   });
-  lines.on('close', () => {
-    queue = queue.then(() => preview.shutdown(0));
-  });
+}
+
+/** The id of a line that is JSON but no command, so its error still finds its sender. */
+function idInLine(line: string): CommandId | undefined {
+  try {
+    const id: unknown = (JSON.parse(line) as { id?: unknown } | null)?.id;
+    return typeof id === 'string' || typeof id === 'number' ? id : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 run().catch(error => {

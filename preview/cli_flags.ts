@@ -1,4 +1,5 @@
 // The preview's command-line flags (see the README): parsed and checked before anything starts.
+import { accessSync, constants, statSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import type { PushMessage } from '../src/platform/push_service';
 
@@ -14,6 +15,7 @@ export const USAGE = `npm run preview -- [flags]
   --deep-link URL         the link the app was opened with
   --token T               the push token the stand-in push service issues (default preview-token-1)
   --chromium PATH         the Chromium to drive (default: chromium on PATH)
+  --eval-timeout MS       time limit of "eval" in ms (default 10000; per command: "timeout")
   --pretty                indented events, for people`;
 
 export interface Insets {
@@ -35,6 +37,7 @@ export interface Flags {
   deepLink?: string;
   token: string;
   chromium?: string;
+  evalTimeoutMs: number;
   pretty: boolean;
 }
 
@@ -50,6 +53,7 @@ const OPTIONS = {
   'deep-link': { type: 'string' },
   token: { type: 'string', default: 'preview-token-1' },
   chromium: { type: 'string' },
+  'eval-timeout': { type: 'string', default: '10000' },
   pretty: { type: 'boolean', default: false },
   help: { type: 'boolean', default: false },
 } as const;
@@ -78,7 +82,8 @@ export function parseFlags(argv: string[]): Flags {
     initialMessage,
     deepLink: values['deep-link'],
     token: values.token,
-    chromium: values.chromium,
+    chromium: executable(values.chromium),
+    evalTimeoutMs: parseEvalTimeout(values['eval-timeout']),
     pretty: values.pretty,
   };
 }
@@ -89,6 +94,30 @@ function parseFontScale(text: string): number {
     throw new Error(`--font-scale must be a positive number, not ${text}`);
   }
   return fontScale;
+}
+
+/** An explicit --chromium must be there: never a silent fallback to another Chromium. */
+function executable(file: string | undefined): string | undefined {
+  if (file === undefined) {
+    return undefined;
+  }
+  try {
+    accessSync(file, constants.X_OK);
+    if (statSync(file).isFile()) {
+      return file;
+    }
+  } catch {
+    // Said below.
+  }
+  throw new Error(`--chromium ${file}: there is no executable file at that path`);
+}
+
+function parseEvalTimeout(text: string): number {
+  const ms = Number(text);
+  if (!Number.isFinite(ms) || ms <= 0) {
+    throw new Error(`--eval-timeout must be a positive number of ms, not ${text}`);
+  }
+  return ms;
 }
 
 function parseInsets(text: string): Insets {

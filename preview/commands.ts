@@ -1,33 +1,52 @@
 // The control protocol's commands (one JSON object per line on stdin; see protocol.ts and the
 // README): what each does to the running preview. Fields are checked, since lines come from outside.
+// Every command ends with one answer carrying its `id`: `eval-result` for eval, `done` for the
+// rest, or `error`.
 import { errorText } from '../src/logging/error_text';
-import type { Command } from './protocol';
+import { CommandOrder, type Ordering } from './command_order';
+import { EvalRuns } from './eval_runs';
+import type { Command, CommandId } from './protocol';
 import { applySetting } from './settings';
 import { LIFECYCLE_STATES } from './stand-ins/screen_services';
 import type { RunningPreview } from './start';
 
+/** What a finished command adds to its `done` answer. */
+type Outcome = { readonly refreshed?: boolean } | void;
+
 type Handlers = {
-  readonly [C in Command['cmd']]: (
+  readonly [C in Exclude<Command['cmd'], 'eval' | 'cancel'>]: (
     preview: RunningPreview,
     command: Extract<Command, { cmd: C }>,
-  ) => Promise<void> | void;
+  ) => Promise<Outcome> | Outcome;
 };
+
+/** However a command hangs, the commands after it go on after this long (its answer: an error). */
+const IN_TURN_WITHIN_MS = 30000;
 
 const COMMANDS: Handlers = {
   quit: preview => preview.shutdown(0),
   screenshot: ({ webView, host }, command) =>
     webView.screenshot(requireString(command, 'path'), host.barColor, host.statusBarIcons),
-  eval: evaluate,
-  'pull-to-refresh': ({ webView }) => webView.pullToRefresh(),
+  'pull-to-refresh': async ({ webView }) => ({ refreshed: await webView.pullToRefresh() }),
   'token-refresh': ({ push }, command) => push.refresh(requireString(command, 'token')),
-  'push-tap': ({ push }, command) => {
+  'push-tap': ({ push, app }, command) => {
     const data: unknown = (command as { data?: unknown }).data;
     if (typeof data !== 'object' || data === null || Array.isArray(data)) {
       throw new Error('"push-tap" takes "data": the message data as a JSON object');
     }
+    app.left = false;
     push.tap({ data: data as Record<string, unknown> });
   },
-  back: ({ services }) => services.backAction.press(),
+  back: ({ services, app }) => {
+    if (app.left) {
+      // As on Android 12+: leaving moved the task to the background; back now goes to the home
+      // screen, not to the app.
+      throw new Error(
+        'The app left itself ("exit") and is in the background: back does not reach it until a deep-link or push-tap brings it back',
+      );
+    }
+    return services.backAction.press();
+  },
   lifecycle: ({ services }, command) => {
     const state = requireString(command, 'state');
     const known = LIFECYCLE_STATES.find(s => s === state);
@@ -36,9 +55,10 @@ const COMMANDS: Handlers = {
     }
     services.lifecycle.change(known);
   },
-  'deep-link': ({ services }, command) => {
+  'deep-link': ({ services, app }, command) => {
     // As on the phone: the link arrives, the activity pauses and resumes, the resume checks.
     services.deepLinks.link = requireString(command, 'url');
+    app.left = false;
     services.lifecycle.change('paused');
     services.lifecycle.change('resumed');
   },
@@ -61,30 +81,67 @@ const COMMANDS: Handlers = {
   'crash-renderer': ({ webView }) => webView.crashRenderer(),
 };
 
-/** Runs one command; its failure is thrown, an unknown command becomes an "error" event. */
-export async function runCommand(preview: RunningPreview, command: Command): Promise<void> {
-  if (!Object.prototype.hasOwnProperty.call(COMMANDS, command.cmd)) {
-    preview.emit({ event: 'error', message: `Unknown command: ${JSON.stringify(command)}` });
-    return;
+/** Takes the commands of one preview as they arrive and answers each. */
+export class CommandRunner {
+  private readonly order = new CommandOrder();
+  private readonly evals: EvalRuns;
+
+  constructor(private readonly preview: RunningPreview) {
+    this.evals = new EvalRuns(preview);
   }
-  const handler = COMMANDS[command.cmd] as (
-    preview: RunningPreview,
-    command: Command,
-  ) => Promise<void> | void;
-  await handler(preview, command);
+
+  /** Starts the command; never throws, every failure becomes its `error` answer. */
+  run(command: Command): void {
+    const { emit } = this.preview;
+    const id = idOf(command);
+    const failed = (error: unknown) =>
+      emit({ event: 'error', message: errorText(error), cmd: command.cmd, ...withId(id) });
+    if (command.cmd === 'eval') {
+      this.order.schedule('eval', sent => this.evals.run(command, id, sent)).catch(failed);
+      return;
+    }
+    if (command.cmd === 'cancel') {
+      this.order.schedule('now', async () => this.evals.cancel(id)).catch(failed);
+      return;
+    }
+    if (!Object.prototype.hasOwnProperty.call(COMMANDS, command.cmd)) {
+      failed(new Error(`Unknown command: ${JSON.stringify(command)}`));
+      return;
+    }
+    const handler = COMMANDS[command.cmd] as (
+      preview: RunningPreview,
+      command: Command,
+    ) => Promise<Outcome> | Outcome;
+    const ordering: Ordering = command.cmd === 'quit' ? 'now' : 'in-turn';
+    this.order
+      .schedule(ordering, async () => {
+        const outcome = await within(
+          IN_TURN_WITHIN_MS,
+          `"${command.cmd}" did not finish`,
+          Promise.resolve().then(() => handler(this.preview, command)),
+        );
+        emit({ event: 'done', cmd: command.cmd, ...withId(id), ...(outcome ?? {}) });
+      })
+      .catch(failed);
+  }
 }
 
-/** "eval" answers with its own event, also when the script fails. */
-async function evaluate(
-  { webView, emit }: RunningPreview,
-  command: Extract<Command, { cmd: 'eval' }>,
-): Promise<void> {
-  try {
-    const js = requireString(command, 'js');
-    emit({ event: 'eval-result', id: command.id, value: await webView.evaluate(js) });
-  } catch (error) {
-    emit({ event: 'eval-result', id: command.id, error: errorText(error) });
-  }
+/** The promise's value, or a failure saying `what` once `ms` have passed first. */
+export function within<T>(ms: number, what: string, promise: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} within ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+export function withId(id: CommandId | undefined): { id?: CommandId } {
+  return id === undefined ? {} : { id };
+}
+
+function idOf(command: Command): CommandId | undefined {
+  const id: unknown = command.id;
+  return typeof id === 'string' || typeof id === 'number' ? id : undefined;
 }
 
 export function requireString(command: object, field: string): string {
@@ -103,7 +160,7 @@ export function parseCommand(line: string): Command {
     value === null ||
     typeof (value as { cmd?: unknown }).cmd !== 'string'
   ) {
-    throw new Error(`Not a command (a JSON object with "cmd"): ${line}`);
+    throw new Error(`Not a command (a JSON object with "cmd"): ${line.slice(0, 200)}`);
   }
   return value as Command;
 }

@@ -24,6 +24,9 @@ export function applySetting(preview: RunningPreview, key: unknown, value: unkno
     case 'signIn':
       services.signIn.answer = parseSignInAnswer(value);
       return;
+    case 'holdPermission':
+      push.holdPermission = requireBoolean(key, value);
+      return;
     case 'tokenFailure':
       push.failNextToken = value === null ? null : String(value);
       return;

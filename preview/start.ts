@@ -4,13 +4,20 @@ import { chromium, type Browser } from 'playwright-core';
 import { main, type StartupPlatform } from '../src/main';
 import type { ChromiumWebView, Server } from './chromium/contract';
 import { CHROMIUM_FLAGS, findChromium } from './chromium/find_chromium';
+import { environmentWithoutDesktopLinks } from './chromium/desktop_links';
+import { ScriptStopper } from './chromium/script_stopper';
 import { createChromiumWebView } from './chromium/web_view';
 import type { Flags } from './cli_flags';
 import { PreviewHost } from './host';
 import { journaled } from './journal';
 import type { Emit, PreviewEvent } from './protocol';
 import { DEMO_HOSTS, demoSiteServer } from './site/server';
-import { StandInHttpClient, StandInLocalNotifications } from './stand-ins/push_services';
+import { reportEntryPage } from './site/site_folder';
+import {
+  StandInHttpClient,
+  StandInLocalNotifications,
+  type PixelSite,
+} from './stand-ins/push_services';
 import { standInScreenServices, type StandInScreenServices } from './stand-ins/screen_services';
 import {
   StandInConsoleOutput,
@@ -27,6 +34,9 @@ const WINDOW = { width: 412, height: 915, deviceScaleFactor: 2.625 };
 /** How long the entry page may take to load before the preview says it is ready anyway. */
 const READY_WITHIN_MS = 15000;
 
+/** How long closing the page and Chromium may take before the preview exits anyway. */
+const CLOSE_WITHIN_MS = 1000;
+
 /** The running preview, as the commands reach it. */
 export interface RunningPreview {
   readonly emit: Emit;
@@ -35,6 +45,12 @@ export interface RunningPreview {
   readonly services: StandInScreenServices;
   readonly push: StandInPushService;
   readonly http: StandInHttpClient;
+  /** Ends scripts that hold a page's main thread (an eval cut short). */
+  readonly stopper: ScriptStopper;
+  /** The default time limit of "eval", in ms. */
+  readonly evalTimeoutMs: number;
+  /** `left`: the app left itself ("exit") and is in the background. */
+  readonly app: { left: boolean };
   shutdown(code: number): Promise<void>;
 }
 
@@ -50,10 +66,12 @@ interface StandIns {
 
 /** Starts everything; undefined (after shutting down with 1) when the screen did not come up. */
 export async function startPreview(flags: Flags): Promise<RunningPreview | undefined> {
-  const { emit, firstLoad } = eventsOut(flags);
+  const app = { left: false };
+  const { emit, firstLoad } = eventsOut(flags, app);
   const browser = await launchChromium(flags);
   const site = serverFor(flags);
-  const standIns = standInsFor(flags, emit);
+  reportEntryPage(flags.siteDir, emit);
+  const standIns = standInsFor(flags, emit, site);
   const host = new PreviewHost({
     services: standIns.services,
     browser,
@@ -67,11 +85,10 @@ export async function startPreview(flags: Flags): Promise<RunningPreview | undef
     },
     ...site,
   });
-  const shutdown = async (code: number) => {
+  const shutdown = closesOnce(async () => {
     await host.webView?.close().catch(() => undefined);
     await browser.close().catch(() => undefined);
-    process.exit(code);
-  };
+  });
   await runStartup(host, standIns, flags, emit);
   const webView = host.webView;
   if (webView === undefined) {
@@ -82,11 +99,28 @@ export async function startPreview(flags: Flags): Promise<RunningPreview | undef
   await entryPageShown(webView, firstLoad);
   emit({ event: 'ready', url: host.state?.initialUrl ?? '', userAgent: webView.userAgent });
   const { services, push, http } = standIns;
-  return { emit, host, webView, services, push, http, shutdown };
+  const stopper = new ScriptStopper(browser);
+  const evalTimeoutMs = flags.evalTimeoutMs;
+  return { emit, host, webView, services, push, http, stopper, evalTimeoutMs, app, shutdown };
+}
+
+/**
+ * Exits with the first code asked for, after closing or after CLOSE_WITHIN_MS, whichever is
+ * first. Exiting kills a Chromium that did not close (Playwright's exit hook), so none stays.
+ */
+function closesOnce(close: () => Promise<void>): (code: number) => Promise<void> {
+  let closing: Promise<void> | undefined;
+  return code => {
+    closing ??= Promise.race([
+      close(),
+      new Promise<void>(resolve => setTimeout(resolve, CLOSE_WITHIN_MS)),
+    ]).then(() => process.exit(code));
+    return closing;
+  };
 }
 
 /** Events as JSON lines on stdout; the first "load" event resolves `firstLoad`. */
-function eventsOut(flags: Flags): { emit: Emit; firstLoad: Promise<void> } {
+function eventsOut(flags: Flags, app: { left: boolean }): { emit: Emit; firstLoad: Promise<void> } {
   let loaded: () => void = () => undefined;
   const firstLoad = new Promise<void>(resolve => {
     loaded = resolve;
@@ -94,6 +128,9 @@ function eventsOut(flags: Flags): { emit: Emit; firstLoad: Promise<void> } {
   const emit: Emit = (event: PreviewEvent) => {
     if (event.event === 'load') {
       loaded();
+    }
+    if (event.event === 'exit') {
+      app.left = true;
     }
     process.stdout.write(`${JSON.stringify(event, null, flags.pretty ? 2 : undefined)}\n`);
   };
@@ -105,6 +142,11 @@ function launchChromium(flags: Flags): Promise<Browser> {
     executablePath: findChromium(flags.chromium),
     headless: flags.headless,
     args: [...CHROMIUM_FLAGS],
+    env: environmentWithoutDesktopLinks(),
+    // The preview's own handlers close Chromium and exit (Playwright's close it and stay).
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
   });
 }
 
@@ -116,12 +158,12 @@ function serverFor(flags: Flags): { server: Server; offlineHosts: readonly strin
   return { server: demoSiteServer({ siteDir: flags.siteDir }), offlineHosts: DEMO_HOSTS };
 }
 
-function standInsFor(flags: Flags, emit: Emit): StandIns {
+function standInsFor(flags: Flags, emit: Emit, site: PixelSite): StandIns {
   const push = new StandInPushService({ token: flags.token, initialMessage: flags.initialMessage });
   const preferences = new StandInPreferencesProvider(flags.prefs, emit);
   const appConsole = new StandInConsoleOutput(emit);
   const crashReporting = new StandInCrashReporting(emit);
-  const http = new StandInHttpClient(emit);
+  const http = new StandInHttpClient(emit, site);
   const services = standInScreenServices(emit, flags.deepLink, {
     push,
     preferences,

@@ -1,18 +1,20 @@
 #!/usr/bin/env node
-// npm run preview -- [flags]: builds the preview bundle, then runs it with the flags given.
+// npm run preview -- [flags]: builds the preview bundle unless the last build is fresh, then runs
+// it with the flags given, compiled from a V8 code cache in build/ where one is there.
 'use strict';
 
 const path = require('node:path');
-const { buildPreview } = require('./build-preview');
+const { ensurePreviewBuilt } = require('./build-preview');
+const { enableCompileCache } = require('./compile-cache');
 
-buildPreview()
+const build = path.join(__dirname, '..', 'build');
+const cli = path.join(build, 'preview', 'cli.js');
+
+ensurePreviewBuilt()
   .then(() => {
-    process.argv = [
-      process.argv[0],
-      path.join(__dirname, '..', 'build', 'preview', 'cli.js'),
-      ...process.argv.slice(2),
-    ];
-    require(path.join(__dirname, '..', 'build', 'preview', 'cli.js'));
+    enableCompileCache(path.join(build, 'compile-cache'));
+    process.argv = [process.argv[0], cli, ...process.argv.slice(2)];
+    require(cli);
   })
   .catch(error => {
     console.error(error);

@@ -3,6 +3,9 @@
 // which frame, origin and document sent it, and refuses what does not come from the main frame.
 // A reply runs in the calling context alone, as Android's reply proxy posts to the calling
 // document alone: a context that has gone (a new document) makes the reply fail, and it is dropped.
+// The page's binding, its calls and the replies travel on a raw DevTools session of their own
+// (raw_cdp.ts), which knows its execution contexts from its own events, so a call never comes
+// before the context it was made in.
 import {
   bindingChannel,
   jsLiteral,
@@ -23,13 +26,14 @@ export const PAGE_SCRIPT = pageScript({
 });
 
 /**
- * The transport for one page. Replies go to the context that called; the shell's own scripts run
- * through PageScripts (Runtime.evaluate reports how they went), not through the transport.
+ * The transport for one page, replying on `channel`. Replies go to the context that called; the
+ * shell's own scripts run through PageScripts (Runtime.evaluate reports how they went), not
+ * through the transport.
  */
-export function bridgeTransport(page: PageContext): BridgeTransport {
+export function bridgeTransport(page: PageContext, channel: Cdp): BridgeTransport {
   return new BridgeTransport({
     deliver: async (documentId, message) => {
-      const { exceptionDetails } = await page.session.send('Runtime.evaluate', {
+      const { exceptionDetails } = await channel.send('Runtime.evaluate', {
         expression: `window.${RECEIVE_FUNCTION}(${jsLiteral(JSON.stringify(message))})`,
         contextId: Number(documentId),
         silent: true,
@@ -42,6 +46,14 @@ export function bridgeTransport(page: PageContext): BridgeTransport {
     trustedHosts: internalHosts,
     onDiagnostic: page.diagnose,
   });
+}
+
+/** What the page's bridge channel needs enabled before the first document: its contexts, the binding. */
+export function enableBridgeChannel(channel: Cdp): Promise<unknown> {
+  return Promise.all([
+    channel.send('Runtime.enable'),
+    channel.send('Runtime.addBinding', { name: POST_BINDING }),
+  ]);
 }
 
 /**

@@ -50,8 +50,11 @@ export interface ChromiumWebView {
    * view is created anew, like the app's: the new controller goes to creation.onCreated again.
    */
   readonly controller: WebViewController;
-  /** The user's pull at the page top: shows the indicator and starts the refresh callback. */
-  pullToRefresh(): Promise<void>;
+  /**
+   * The user's pull at the page top: shows the indicator and starts the refresh callback.
+   * Resolves false when the page is not at its top (nothing refreshes).
+   */
+  pullToRefresh(): Promise<boolean>;
   /**
    * The page framed as on the phone: a strip as high as the top inset in `barColor` with the
    * status bar icons in the style `icons` above it, the keyboard below it while it shows.

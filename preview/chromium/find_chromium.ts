@@ -1,5 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
+import { LOOPBACK_DEBUGGING_FLAG } from './raw_cdp';
 
 /** The Chromium to drive: --chromium, then $QUILLORY_CHROMIUM, then chromium on PATH. Never a download. */
 export function findChromium(explicit: string | undefined): string {
@@ -35,4 +36,6 @@ export const CHROMIUM_FLAGS: readonly string[] = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // The bridge's own DevTools connection (raw_cdp.ts): loopback only, on a port Chromium picks.
+  LOOPBACK_DEBUGGING_FLAG,
 ];

@@ -11,8 +11,8 @@ import type { StatusBarIcons } from '../../src/screen/layout';
 import type { WebViewSettings } from '../../src/screen/web_view_settings';
 import {
   bridgeTransport,
+  enableBridgeChannel,
   PAGE_SCRIPT,
-  POST_BINDING,
   receiveBridgeMessages,
 } from './bridge_binding';
 import { playwrightCdp, type Cdp } from './cdp';
@@ -40,6 +40,7 @@ import {
   reportRefreshing,
   watchPulls,
 } from './pull_gesture';
+import { devToolsOf, type RawSession } from './raw_cdp';
 import { crashRenderer, trackCommittedUrl } from './renderer';
 import { tapElement } from './touch';
 
@@ -50,7 +51,7 @@ export interface Life {
   readonly pendingCount: number;
   /** The main frame's last document start (the failed URL under an error page). */
   readonly committedUrl: UrlRequest;
-  pullToRefresh(): Promise<void>;
+  pullToRefresh(): Promise<boolean>;
   screenshot(path: string, barColor: Colour, icons: StatusBarIcons): Promise<void>;
   evaluate(expression: string): Promise<unknown>;
   /** Sizes the page to the shared bottom inset. */
@@ -83,18 +84,24 @@ export async function openLife(
   { start, gone }: { readonly start: UrlRequest; readonly gone: () => void },
 ): Promise<Life> {
   const { creation } = options;
-  const { page, self } = await newPage(context, options);
-  const wired = wireSession(page, options, shared);
+  const [{ page, self }, devTools] = await Promise.all([
+    newPage(context, options),
+    devToolsOf(browser),
+  ]);
+  const channel = await devTools.attach(self.targetId);
+  const wired = wireSession(page, options, shared, channel);
   const committedUrl = trackCommittedUrl(page, start.url.href);
-  const popups = await closePopups(browser, self, error =>
-    page.report('Could not close a popup', error),
-  );
   watchPageEvents(wired, gone);
   const unsubscribe = reportRefreshing(page, creation.pullToRefreshController);
-  await enableSession(page.session, creation.settings);
   watchDownloads(page, wired.scripts);
   const keyboard = new KeyboardInset(page, wired.scripts, options, shared);
-  await keyboard.start();
+  // Independent of one another: the popup watcher, the page's session and the bridge's channel.
+  const [popups] = await Promise.all([
+    closePopups(browser, self, error => page.report('Could not close a popup', error)),
+    enableSession(page.session, creation.settings),
+    enableBridgeChannel(channel),
+    keyboard.start(),
+  ]);
 
   const running = { scripts: 0 };
   const controller = controllerOf(wired, running);
@@ -110,7 +117,7 @@ export async function openLife(
     wired.transport.pageGone('the web view was closed');
     wired.world.lost('the web view was closed');
     wired.loads.own.dropAll();
-    await popups.stop();
+    await Promise.all([popups.stop(), channel.detach()]);
     await page.page.close().catch(() => undefined);
   };
   return lifeOf(wired, options, { controller, running, keyboard, committedUrl, close });
@@ -129,15 +136,19 @@ async function newPage(
   return { page: new PageContext(page, session, frameTree.frame.id, options.emit), self };
 }
 
-/** Everything that listens on the page's own session, before any of it is enabled. */
+/**
+ * Everything that listens on the page's own session and the bridge's channel, before any of it is
+ * enabled.
+ */
 function wireSession(
   page: PageContext,
   options: ChromiumWebViewOptions,
   shared: SharedState,
+  channel: RawSession,
 ): Wired {
   const { session } = page;
   const world = new MainWorld();
-  const transport = bridgeTransport(page);
+  const transport = bridgeTransport(page, channel);
   const navigation = new NavigationAsker(page, options.creation);
   const loads = new MainFrameLoads(page);
   const choosers = new FileChoosers(page, shared);
@@ -162,10 +173,11 @@ function wireSession(
     ...interception,
     isMainFrame: page.isMainFrame,
     ownLoads: loads.own,
+    posted: loads.posted,
   });
   choosers.watch(session);
   attachFrames(session, { page, interception, transport, navigation, choosers });
-  receiveBridgeMessages(page, session, contexts, transport, page.isMainFrame);
+  receiveBridgeMessages(page, channel, trackContexts(channel, page), transport, page.isMainFrame);
   reportRefusedPopups(page, session);
   watchPulls(page, contexts, options.creation.pullToRefreshController);
   loads.watch(() => {
@@ -202,7 +214,6 @@ function enableSession(session: Cdp, settings: WebViewSettings): Promise<unknown
   return Promise.all([
     session.send('Page.enable'),
     session.send('Runtime.enable'),
-    session.send('Runtime.addBinding', { name: POST_BINDING }),
     session.send('Runtime.addBinding', { name: POPUP_BINDING }),
     session.send('Runtime.addBinding', { name: PULL_BINDING, executionContextName: PULL_WORLD }),
     session.send('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_SCRIPT }),

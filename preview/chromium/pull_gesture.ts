@@ -57,16 +57,21 @@ export function reportRefreshing(page: PageContext, pull: PullToRefreshControlle
   });
 }
 
-/** The control protocol's pull: a refresh, when the page is at its top. */
+/**
+ * The control protocol's pull: a refresh when the page is at its top; false when it is not, where
+ * the phone's finger only scrolls the page and nothing refreshes.
+ */
 export async function pullAtTop(
   scripts: PageScripts,
   pull: PullToRefreshController,
-): Promise<void> {
+): Promise<boolean> {
   // When it cannot tell, it counts as the top, like the app's first state.
   const top = await scripts
     .run('window.scrollY <= 0', { returnByValue: true, awaitPromise: false })
     .catch(() => undefined);
-  if (top?.value !== false) {
-    pull.beginRefreshing();
+  if (top?.value === false) {
+    return false;
   }
+  pull.beginRefreshing();
+  return true;
 }

@@ -46,9 +46,11 @@ export const createChromiumWebView: CreateChromiumWebView = async options => {
   try {
     // Uploads to the hosts the preview answers go through a loopback relay (relay.ts), from page
     // scripts too; their pages may reach it without asking.
-    for (const host of options.offlineHosts) {
-      await context.grantPermissions(['local-network-access'], { origin: `https://${host}` });
-    }
+    await Promise.all(
+      options.offlineHosts.map(host =>
+        context.grantPermissions(['local-network-access'], { origin: `https://${host}` }),
+      ),
+    );
     return await webViewIn(browser, context, options, userAgent);
   } catch (error) {
     await context.close().catch(() => undefined);

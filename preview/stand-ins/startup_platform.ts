@@ -1,7 +1,7 @@
 // Stand-ins for the platform services start-up uses. Each says what it is: nothing here reaches a
 // real push service, crash reporter or package manager; they answer from flags and control
 // commands and report what the app asked of them as events.
-import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import type { FirebaseOptions } from '../../src/config';
 import { errorText } from '../../src/logging/error_text';
 import type { ConsoleOutput } from '../../src/platform/console';
@@ -93,9 +93,26 @@ export class StandInPushService implements PushService {
   }
 
   readonly permissionRequests: NotificationPermissionRequest[] = [];
+  /** Answers for prompts the user has not answered yet (control command "set", holdPermission). */
+  private readonly openPrompts: Array<() => void> = [];
+  private holdingPrompts = false;
 
   async requestPermission(request: NotificationPermissionRequest): Promise<void> {
     this.permissionRequests.push(request);
+    if (this.holdingPrompts) {
+      // The system's prompt stays open until the user answers it.
+      await new Promise<void>(answer => this.openPrompts.push(answer));
+    }
+  }
+
+  /** While true, permission prompts stay open; false answers every open one. */
+  set holdPermission(hold: boolean) {
+    this.holdingPrompts = hold;
+    if (!hold) {
+      for (const answer of this.openPrompts.splice(0)) {
+        answer();
+      }
+    }
   }
 
   onTokenRefresh(callback: (token: string) => void): Unsubscribe {
@@ -182,9 +199,15 @@ export class StandInPreferencesProvider implements PreferencesProvider, Preferen
 
   private save(): void {
     if (this.file !== undefined) {
-      // Write then rename: a preview killed mid-write never leaves half a file.
+      // Write then rename: a preview killed mid-write never leaves half a file. It holds the
+      // push token, so only its owner may read it: the file is always new (a mode only applies to
+      // a new file), so a left-over temporary or an older, readable file gives way to it.
       const temporary = `${this.file}.tmp`;
-      writeFileSync(temporary, `${JSON.stringify(this.snapshot(), null, 2)}\n`);
+      rmSync(temporary, { force: true });
+      writeFileSync(temporary, `${JSON.stringify(this.snapshot(), null, 2)}\n`, {
+        mode: 0o600,
+        flag: 'wx',
+      });
       renameSync(temporary, this.file);
     }
     // Values are not put on the event: the push token is a secret.

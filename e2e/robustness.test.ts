@@ -1,0 +1,162 @@
+// The preview never wedges: every command is answered with its id whatever the page does, and
+// quit, the end of stdin, SIGINT and SIGTERM end it (Chromium with it) even while a script
+// hangs or after taps on links to other apps.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startPreview, type Event, type Preview } from './driver';
+
+/** Generous: the preview closes within about a second; this only catches one that stays. */
+const EXIT_DEADLINE_MS = 5000;
+const measured: string[] = [];
+
+afterAll(() => {
+  // The figures for the README.
+  process.stdout.write(`exit times: ${measured.join(', ')}\n`);
+});
+
+function answerTo(preview: Preview, id: string): Promise<Event> {
+  return preview.waitFor(e => e.id === id && ['eval-result', 'done', 'error'].includes(e.event));
+}
+
+/** Ends the preview the given way; resolves with its exit code, or fails past the deadline. */
+async function endBy(preview: Preview, how: string): Promise<number | string | null> {
+  const started = Date.now();
+  if (how === 'quit') {
+    preview.send({ cmd: 'quit' });
+  } else if (how === 'EOF') {
+    preview.child.stdin.end();
+  } else {
+    preview.child.kill(how as NodeJS.Signals);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'still running'>(resolve => {
+    timer = setTimeout(() => resolve('still running'), EXIT_DEADLINE_MS);
+  });
+  const outcome = await Promise.race([preview.exited, late]);
+  clearTimeout(timer);
+  if (outcome === 'still running') {
+    preview.child.kill('SIGKILL');
+  } else {
+    measured.push(`${how} ${Date.now() - started} ms`);
+  }
+  return outcome;
+}
+
+describe('while the page wedges', () => {
+  it.each([
+    ['a script that never settles', 'quit', { cmd: 'eval', js: 'new Promise(() => {})' }, 0],
+    ['a script that holds the page', 'EOF', { cmd: 'eval', js: 'while (true) {}' }, 0],
+    ['a script that holds the page', 'SIGTERM', { cmd: 'eval', js: 'while (true) {}' }, 143],
+    ['a script that never settles', 'SIGINT', { cmd: 'eval', js: 'new Promise(() => {})' }, 130],
+  ])('%s: %s still ends the preview', async (_, how, command, code) => {
+    const preview = await startPreview();
+    preview.send({ ...command, id: 'hang', timeout: 60000 });
+    // The page is in it before the preview is asked to end.
+    await new Promise(resolve => setTimeout(resolve, 500));
+    expect(await endBy(preview, how)).toBe(code);
+  });
+});
+
+describe('every command is answered', () => {
+  let preview: Preview;
+  let prefs: string;
+
+  beforeAll(async () => {
+    prefs = path.join(mkdtempSync(path.join(tmpdir(), 'quillory-prefs-')), 'prefs.json');
+    writeFileSync(prefs, '{}\n', { mode: 0o644 });
+    preview = await startPreview(['--prefs', prefs, '--eval-timeout', '1500']);
+  });
+
+  afterAll(async () => {
+    await endBy(preview, 'SIGTERM');
+  });
+
+  it('answers evals past one that hangs, ends a looping one, and cancels by id', async () => {
+    preview.send({ cmd: 'eval', id: 'pending', js: 'new Promise(() => {})', timeout: 60000 });
+    expect(await preview.evaluate('1 + 1')).toBe(2);
+    preview.send({ cmd: 'cancel', id: 'pending' });
+    expect((await answerTo(preview, 'pending')).error).toMatch(/cancelled/);
+
+    // The flag's limit applies; the page takes scripts again after it.
+    preview.send({ cmd: 'eval', id: 'loop', js: 'while (true) {}' });
+    expect((await answerTo(preview, 'loop')).error).toMatch(/within 1500 ms/);
+    expect(await preview.evaluate('2 + 2')).toBe(4);
+
+    preview.send({ cmd: 'cancel', id: 'nothing' });
+    preview.send({ cmd: 'no-such', id: 'unknown' });
+    expect((await answerTo(preview, 'nothing')).event).toBe('error');
+    expect((await answerTo(preview, 'unknown')).event).toBe('error');
+  });
+
+  it('taps links to other apps again and again, and the page still takes taps', async () => {
+    for (const [i, link] of ['#link-tel', '#link-mailto', '#link-tel'].entries()) {
+      preview.send({ cmd: 'tap', id: `link-${i}`, selector: link });
+      expect(await answerTo(preview, `link-${i}`)).toMatchObject({ event: 'done', cmd: 'tap' });
+      // As a finger would: the next tap a moment later, once Chromium is done with the link.
+      await new Promise(resolve => setTimeout(resolve, 500));
+    }
+    expect(preview.events.filter(e => e.event === 'launch')).toHaveLength(3);
+    // A page scrolled sideways: the tap lands on the element, not beside it.
+    await preview.evaluate(`(() => {
+      document.body.insertAdjacentHTML('beforeend', '<div id="far" style="position:absolute;left:1500px;top:100px;width:60px;height:60px"></div>');
+      window.farTouches = 0;
+      document.getElementById('far').addEventListener('touchstart', () => window.farTouches++);
+    })()`);
+    preview.send({ cmd: 'tap', id: 'far', selector: '#far' });
+    await answerTo(preview, 'far');
+    expect(await preview.evaluate('[window.farTouches, visualViewport.offsetLeft > 0]')).toEqual([
+      1,
+      true,
+    ]);
+  });
+
+  it('answers a pull away from the top that nothing refreshed', async () => {
+    await preview.evaluate(
+      "document.body.style.minHeight = '5000px'; scrollTo(0, 1000); window.scrollY",
+    );
+    preview.send({ cmd: 'pull-to-refresh', id: 'pull' });
+    expect(await answerTo(preview, 'pull')).toMatchObject({ event: 'done', refreshed: false });
+  });
+
+  it('skips a 600 MiB line with one error and runs the next command', async () => {
+    const from = preview.events.length;
+    const chunk = Buffer.alloc(16 * 1024 * 1024, 'x');
+    for (let i = 0; i < 600 / 16; i++) {
+      if (!preview.child.stdin.write(chunk)) {
+        await new Promise(resolve => preview.child.stdin.once('drain', resolve));
+      }
+    }
+    preview.child.stdin.write('\n');
+    expect(await preview.evaluate('3 + 3')).toBe(6);
+    const after = preview.events.slice(from);
+    expect(after.filter(e => e.event === 'error')).toHaveLength(1);
+    expect(after.filter(e => e.event === 'crash-report')).toEqual([]);
+  });
+
+  it('keeps the preferences file to its owner', () => {
+    expect(statSync(prefs).mode & 0o777).toBe(0o600);
+  });
+
+  it('says plainly that back no longer reaches an app that left itself', async () => {
+    preview.send({ cmd: 'deep-link', url: 'https://www.quillory.de/webapp/android/frage/7' });
+    await preview.until(`location.pathname === '/webapp/android/frage/7'`);
+    preview.send({ cmd: 'back', id: 'back-1' });
+    await answerTo(preview, 'back-1');
+    preview.send({ cmd: 'back', id: 'back-2' });
+    await preview.waitFor(e => e.event === 'exit');
+    preview.send({ cmd: 'back', id: 'back-3' });
+    expect((await answerTo(preview, 'back-3')).message).toMatch(/background/);
+  });
+});
+
+it('refuses a --chromium that is not there, with exit code 2', () => {
+  const cli = path.join(__dirname, '..', 'build', 'preview', 'cli.js');
+  const run = spawnSync(process.execPath, [cli, '--headless', '--chromium', '/nowhere/chromium'], {
+    encoding: 'utf8',
+    timeout: 20000,
+  });
+  expect(run.status).toBe(2);
+  expect(run.stderr).toContain('--chromium /nowhere/chromium: there is no executable file');
+});
