@@ -40,7 +40,7 @@ import {
   reportRefreshing,
   watchPulls,
 } from './pull_gesture';
-import { devToolsOf, type RawSession } from './raw_cdp';
+import { bridgeChannelFor, type BridgeChannel } from './raw_cdp';
 import { crashRenderer, trackCommittedUrl } from './renderer';
 import { tapElement } from './touch';
 
@@ -84,11 +84,8 @@ export async function openLife(
   { start, gone }: { readonly start: UrlRequest; readonly gone: () => void },
 ): Promise<Life> {
   const { creation } = options;
-  const [{ page, self }, devTools] = await Promise.all([
-    newPage(context, options),
-    devToolsOf(browser),
-  ]);
-  const channel = await devTools.attach(self.targetId);
+  const { page, self } = await newPage(context, options);
+  const channel = await bridgeChannelFor(browser, context, page, self.targetId);
   const wired = wireSession(page, options, shared, channel);
   const committedUrl = trackCommittedUrl(page, start.url.href);
   watchPageEvents(wired, gone);
@@ -144,7 +141,7 @@ function wireSession(
   page: PageContext,
   options: ChromiumWebViewOptions,
   shared: SharedState,
-  channel: RawSession,
+  channel: BridgeChannel,
 ): Wired {
   const { session } = page;
   const world = new MainWorld();

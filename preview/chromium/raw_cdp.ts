@@ -4,8 +4,9 @@
 // session costs a good part of a millisecond on top (stack capture, validation, its own dispatch).
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import type { Cdp, Protocol } from './cdp';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { playwrightCdp, type Cdp, type Protocol } from './cdp';
+import type { PageContext } from './page_context';
 import { WebSocketClient } from './websocket_client';
 
 /** Chromium opens its DevTools endpoint on a free loopback port and writes it to its profile. */
@@ -251,5 +252,36 @@ async function openFor(browser: Browser): Promise<DevToolsConnection> {
     return connection;
   } finally {
     await session.detach().catch(() => undefined);
+  }
+}
+
+/** The session the bridge's binding, calls and replies travel on; ends with `detach`. */
+export type BridgeChannel = Cdp & { detach(): Promise<void> };
+
+let fallbackReported = false;
+
+/**
+ * A raw session on the page's target where Chromium's DevTools endpoint can be found (Linux:
+ * through /proc), else a session of Playwright's of its own: slower by a fraction of a
+ * millisecond per call, but the same messages, so the preview runs everywhere Chromium does.
+ */
+export async function bridgeChannelFor(
+  browser: Browser,
+  context: BrowserContext,
+  page: PageContext,
+  targetId: string,
+): Promise<BridgeChannel> {
+  try {
+    return await (await devToolsOf(browser)).attach(targetId);
+  } catch (error) {
+    if (!fallbackReported) {
+      fallbackReported = true;
+      page.diagnose(`The bridge runs on Playwright's DevTools session: ${String(error)}`);
+    }
+    const session = await context.newCDPSession(page.page);
+    return {
+      ...playwrightCdp(session),
+      detach: () => session.detach().catch(() => undefined),
+    };
   }
 }
