@@ -27,25 +27,72 @@ export function playwrightCdp(session: CDPSession): Cdp {
   };
 }
 
-interface Waiting {
+/** A command waiting for its answer. */
+export interface Waiting {
   readonly method: string;
   readonly resolve: (result: unknown) => void;
   readonly reject: (error: Error) => void;
 }
 
-interface Message {
+/** One DevTools protocol message, as it arrives. */
+export interface Message {
   readonly id?: unknown;
+  readonly sessionId?: unknown;
   readonly method?: unknown;
   readonly params?: unknown;
   readonly result?: unknown;
   readonly error?: { readonly message?: unknown };
 }
 
+/** The commands awaiting their answers and the event listeners of one DevTools session. */
+export class Endpoint {
+  private readonly waiting = new Map<number, Waiting>();
+  private readonly listeners = new Map<string, Array<(payload: unknown) => void>>();
+
+  expect(id: number, waiting: Waiting): void {
+    this.waiting.set(id, waiting);
+  }
+
+  /** Forgets a command whose message could not be sent. */
+  abandon(id: number): void {
+    this.waiting.delete(id);
+  }
+
+  listen(event: string, listener: (payload: unknown) => void): void {
+    const list = this.listeners.get(event) ?? [];
+    list.push(listener);
+    this.listeners.set(event, list);
+  }
+
+  receive(message: Message): void {
+    if (typeof message.id === 'number') {
+      const waiting = this.waiting.get(message.id);
+      this.waiting.delete(message.id);
+      if (message.error !== undefined) {
+        waiting?.reject(new Error(`${waiting.method}: ${String(message.error.message)}`));
+      } else {
+        waiting?.resolve(message.result ?? {});
+      }
+    } else if (typeof message.method === 'string') {
+      for (const listener of this.listeners.get(message.method) ?? []) {
+        listener(message.params ?? {});
+      }
+    }
+  }
+
+  failAll(reason: string): void {
+    const waiting = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const call of waiting) {
+      call.reject(new Error(`${call.method}: ${reason}`));
+    }
+  }
+}
+
 /** A frame's session carried inside its parent's session. */
 export class ChildCdp implements Cdp {
   private seq = 0;
-  private readonly waiting = new Map<number, Waiting>();
-  private readonly listeners = new Map<string, Array<(payload: unknown) => void>>();
+  private readonly endpoint = new Endpoint();
   private gone = false;
 
   constructor(
@@ -63,20 +110,18 @@ export class ChildCdp implements Cdp {
     const id = ++this.seq;
     const message = JSON.stringify({ id, method, params: params ?? {} });
     return new Promise<unknown>((resolve, reject) => {
-      this.waiting.set(id, { method, resolve, reject });
+      this.endpoint.expect(id, { method, resolve, reject });
       this.parent
         .send('Target.sendMessageToTarget', { sessionId: this.sessionId, message })
         .catch((error: unknown) => {
-          this.waiting.delete(id);
+          this.endpoint.abandon(id);
           reject(error instanceof Error ? error : new Error(String(error)));
         });
     }) as Promise<Protocol.CommandReturnValues[M]>;
   }
 
   on<E extends EventName>(event: E, listener: (payload: Protocol.Events[E]) => void): void {
-    const list = this.listeners.get(event) ?? [];
-    list.push(listener as (payload: unknown) => void);
-    this.listeners.set(event, list);
+    this.endpoint.listen(event, listener as (payload: unknown) => void);
   }
 
   /** One message of this session, as the parent got it. */
@@ -87,32 +132,11 @@ export class ChildCdp implements Cdp {
     } catch {
       return;
     }
-    if (typeof message.id === 'number') {
-      const waiting = this.waiting.get(message.id);
-      if (waiting === undefined) {
-        return;
-      }
-      this.waiting.delete(message.id);
-      if (message.error !== undefined) {
-        waiting.reject(new Error(`${waiting.method}: ${String(message.error.message)}`));
-      } else {
-        waiting.resolve(message.result ?? {});
-      }
-      return;
-    }
-    if (typeof message.method === 'string') {
-      for (const listener of this.listeners.get(message.method) ?? []) {
-        listener(message.params ?? {});
-      }
-    }
+    this.endpoint.receive(message);
   }
 
   dispose(): void {
     this.gone = true;
-    const waiting = [...this.waiting.values()];
-    this.waiting.clear();
-    for (const call of waiting) {
-      call.reject(new Error(`${call.method}: the frame went away`));
-    }
+    this.endpoint.failAll('the frame went away');
   }
 }

@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { playwrightCdp, type Cdp, type Protocol } from './cdp';
+import { Endpoint, playwrightCdp, type Cdp, type Message, type Protocol } from './cdp';
 import type { PageContext } from './page_context';
 import { WebSocketClient } from './websocket_client';
 
@@ -14,61 +14,6 @@ export const LOOPBACK_DEBUGGING_FLAG = '--remote-debugging-port=0';
 
 type Method = keyof Protocol.CommandParameters;
 type EventName = keyof Protocol.Events;
-
-interface Waiting {
-  readonly method: string;
-  readonly resolve: (result: unknown) => void;
-  readonly reject: (error: Error) => void;
-}
-
-interface Message {
-  readonly id?: unknown;
-  readonly sessionId?: unknown;
-  readonly method?: unknown;
-  readonly params?: unknown;
-  readonly result?: unknown;
-  readonly error?: { readonly message?: unknown };
-}
-
-/** Calls awaiting their answers, and the listeners for events: one per session and the browser. */
-class Endpoint {
-  private readonly waiting = new Map<number, Waiting>();
-  private readonly listeners = new Map<string, Array<(payload: unknown) => void>>();
-
-  expect(id: number, waiting: Waiting): void {
-    this.waiting.set(id, waiting);
-  }
-
-  listen(event: string, listener: (payload: unknown) => void): void {
-    const list = this.listeners.get(event) ?? [];
-    list.push(listener);
-    this.listeners.set(event, list);
-  }
-
-  receive(message: Message): void {
-    if (typeof message.id === 'number') {
-      const waiting = this.waiting.get(message.id);
-      this.waiting.delete(message.id);
-      if (message.error !== undefined) {
-        waiting?.reject(new Error(`${waiting.method}: ${String(message.error.message)}`));
-      } else {
-        waiting?.resolve(message.result ?? {});
-      }
-    } else if (typeof message.method === 'string') {
-      for (const listener of this.listeners.get(message.method) ?? []) {
-        listener(message.params ?? {});
-      }
-    }
-  }
-
-  failAll(reason: string): void {
-    const waiting = [...this.waiting.values()];
-    this.waiting.clear();
-    for (const call of waiting) {
-      call.reject(new Error(`${call.method}: ${reason}`));
-    }
-  }
-}
 
 /** One WebSocket to Chromium's browser endpoint; sessions on targets share it. */
 export class DevToolsConnection {
