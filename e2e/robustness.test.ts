@@ -59,6 +59,16 @@ describe('while the page wedges', () => {
   });
 });
 
+describe('quit after other commands', () => {
+  it.each(['quit', 'EOF'])('lets a screenshot piped just before %s land', async how => {
+    const preview = await startPreview();
+    const shot = path.join(mkdtempSync(path.join(tmpdir(), 'quillory-shot-')), 'phone.png');
+    preview.send({ cmd: 'screenshot', path: shot, id: 'shot' });
+    expect(await endBy(preview, how)).toBe(0);
+    expect(preview.events).toContainEqual({ event: 'screenshot', path: shot });
+  });
+});
+
 describe('every command is answered', () => {
   let preview: Preview;
   let prefs: string;

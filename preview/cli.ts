@@ -48,7 +48,7 @@ function readCommands(preview: RunningPreview): void {
         message: `A line of more than ${MAX_LINE_BYTES} bytes (${bytes} so far) was skipped`,
       }),
     end: () => {
-      preview.shutdown(0).catch(() => process.exit(0));
+      runner.finish().catch(() => process.exit(0));
     },
   });
 }

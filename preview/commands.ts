@@ -3,7 +3,7 @@
 // Every command ends with one answer carrying its `id`: `eval-result` for eval, `done` for the
 // rest, or `error`.
 import { errorText } from '../src/logging/error_text';
-import { CommandOrder, type Ordering } from './command_order';
+import { CommandOrder } from './command_order';
 import { EvalRuns } from './eval_runs';
 import type { Command, CommandId } from './protocol';
 import { applySetting } from './settings';
@@ -22,6 +22,8 @@ type Handlers = {
 
 /** However a command hangs, the commands after it go on after this long (its answer: an error). */
 const IN_TURN_WITHIN_MS = 30000;
+/** How long "quit" and the end of stdin wait for the commands before them. */
+const QUIT_GRACE_MS = 700;
 
 const COMMANDS: Handlers = {
   quit: preview => preview.shutdown(0),
@@ -90,6 +92,12 @@ export class CommandRunner {
     this.evals = new EvalRuns(preview);
   }
 
+  /** Ends the preview once the commands so far have settled, QUIT_GRACE_MS at the latest. */
+  async finish(): Promise<void> {
+    await this.order.drained(QUIT_GRACE_MS);
+    await this.preview.shutdown(0);
+  }
+
   /** Starts the command; never throws, every failure becomes its `error` answer. */
   run(command: Command): void {
     const { emit } = this.preview;
@@ -104,6 +112,11 @@ export class CommandRunner {
       this.order.schedule('now', async () => this.evals.cancel(id)).catch(failed);
       return;
     }
+    if (command.cmd === 'quit') {
+      // A screenshot asked for just before still lands; a hung script keeps nothing alive.
+      this.finish().catch(failed);
+      return;
+    }
     if (!Object.prototype.hasOwnProperty.call(COMMANDS, command.cmd)) {
       failed(new Error(`Unknown command: ${JSON.stringify(command)}`));
       return;
@@ -112,9 +125,8 @@ export class CommandRunner {
       preview: RunningPreview,
       command: Command,
     ) => Promise<Outcome> | Outcome;
-    const ordering: Ordering = command.cmd === 'quit' ? 'now' : 'in-turn';
     this.order
-      .schedule(ordering, async () => {
+      .schedule('in-turn', async () => {
         const outcome = await within(
           IN_TURN_WITHIN_MS,
           `"${command.cmd}" did not finish`,
