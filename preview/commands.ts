@@ -26,6 +26,8 @@ const IN_TURN_WITHIN_MS = 30000;
 const QUIT_GRACE_MS = 700;
 
 const COMMANDS: Handlers = {
+  // CommandRunner.run ends the preview itself (after the commands before it); the entry names the
+  // command for parsing and stands for what it does.
   quit: preview => preview.shutdown(0),
   screenshot: ({ webView, host }, command) =>
     webView.screenshot(requireString(command, 'path'), host.barColor, host.statusBarIcons),
