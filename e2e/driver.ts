@@ -27,12 +27,17 @@ export interface Preview {
 const CLI = path.join(__dirname, '..', 'build', 'preview', 'cli.js');
 let evalSeq = 0;
 
-export async function startPreview(flags: string[] = []): Promise<Preview> {
+/** Headless, unless `display` names the X display to show the preview's window on. */
+export async function startPreview(
+  flags: string[] = [],
+  { display }: { display?: string } = {},
+): Promise<Preview> {
   const child: ChildProcessWithoutNullStreams = spawn(
     process.execPath,
-    [CLI, '--headless', ...flags],
+    [CLI, ...(display === undefined ? ['--headless'] : []), ...flags],
     {
       stdio: ['pipe', 'pipe', 'pipe'],
+      env: display === undefined ? process.env : { ...process.env, DISPLAY: display },
     },
   );
   const events: Event[] = [];

@@ -2,7 +2,6 @@
 // again on every change, whose first build creates the (Chromium) web view. The preview's UI
 // toolkit: runApp starts the screen; errors while building go to the framework-error hook, errors
 // nothing caught (unhandled rejections, uncaught exceptions) to the uncaught-error hook.
-import type { Browser } from 'playwright-core';
 import { errorText, stackOf } from '../src/logging/error_text';
 import type {
   FrameworkErrorHandler,
@@ -14,10 +13,11 @@ import { WebViewAppState } from '../src/screen/WebViewAppState';
 import type { StatusBarIcons } from '../src/screen/layout';
 import type { ScreenServices } from '../src/screen/screen_services';
 import type { ChromiumWebView, CreateChromiumWebView, Server } from './chromium/contract';
+import type { PhoneBrowser } from './chromium/phone_browser';
 import type { Emit } from './protocol';
 
 export interface HostOptions {
-  readonly browser: Browser;
+  readonly phone: PhoneBrowser;
   readonly createWebView: CreateChromiumWebView;
   readonly emit: Emit;
   readonly metrics: WindowMetrics;
@@ -48,7 +48,7 @@ export class PreviewHost implements UiToolkit {
   constructor(private readonly options: HostOptions) {}
 
   ensureInitialized(): void {
-    // Node needs no binding; the browser is launched before start-up.
+    // Node needs no binding; Chromium is started before start-up.
   }
 
   setFrameworkErrorHandler(handler: FrameworkErrorHandler): void {
@@ -110,7 +110,7 @@ export class PreviewHost implements UiToolkit {
     this.options.services.backAction.intercept(() => state.onPop());
     const { insets } = this.options.metrics;
     this.webViewInstance = await this.options.createWebView({
-      browser: this.options.browser,
+      phone: this.options.phone,
       creation: build.webView,
       window: this.options.window,
       insets: { top: insets.top, left: insets.left, right: insets.right },

@@ -1,10 +1,11 @@
 // Starting the preview: Chromium, the stand-ins for the phone's services, the host that plays the
 // UI toolkit, then the app's own start-up. Ready once the entry page is there.
-import { chromium, type Browser } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { main, type StartupPlatform } from '../src/main';
 import type { ChromiumWebView, Server } from './chromium/contract';
 import { CHROMIUM_FLAGS, findChromium } from './chromium/find_chromium';
 import { environmentWithoutDesktopLinks } from './chromium/desktop_links';
+import { appWindowPhone, headlessPhone, type PhoneBrowser } from './chromium/phone_browser';
 import { ScriptStopper } from './chromium/script_stopper';
 import { createChromiumWebView } from './chromium/web_view';
 import type { Flags } from './cli_flags';
@@ -68,13 +69,13 @@ interface StandIns {
 export async function startPreview(flags: Flags): Promise<RunningPreview | undefined> {
   const app = { left: false };
   const { emit, firstLoad } = eventsOut(flags, app);
-  const browser = await launchChromium(flags);
+  const phone = await launchChromium(flags);
   const site = serverFor(flags);
   reportEntryPage(flags.siteDir, emit);
   const standIns = standInsFor(flags, emit, site);
   const host = new PreviewHost({
     services: standIns.services,
-    browser,
+    phone,
     createWebView: createChromiumWebView,
     emit,
     window: WINDOW,
@@ -87,7 +88,7 @@ export async function startPreview(flags: Flags): Promise<RunningPreview | undef
   });
   const shutdown = closesOnce(async () => {
     await host.webView?.close().catch(() => undefined);
-    await browser.close().catch(() => undefined);
+    await phone.close().catch(() => undefined);
   });
   await runStartup(host, standIns, flags, emit);
   const webView = host.webView;
@@ -99,7 +100,7 @@ export async function startPreview(flags: Flags): Promise<RunningPreview | undef
   await entryPageShown(webView, firstLoad);
   emit({ event: 'ready', url: host.state?.initialUrl ?? '', userAgent: webView.userAgent });
   const { services, push, http } = standIns;
-  const stopper = new ScriptStopper(browser);
+  const stopper = new ScriptStopper(webView.browser);
   const evalTimeoutMs = flags.evalTimeoutMs;
   return { emit, host, webView, services, push, http, stopper, evalTimeoutMs, app, shutdown };
 }
@@ -137,17 +138,25 @@ function eventsOut(flags: Flags, app: { left: boolean }): { emit: Emit; firstLoa
   return { emit, firstLoad };
 }
 
-function launchChromium(flags: Flags): Promise<Browser> {
-  return chromium.launch({
+/** Headless, Chromium starts now; in a window, once the web view's context is made. */
+async function launchChromium(flags: Flags): Promise<PhoneBrowser> {
+  const launch = {
     executablePath: findChromium(flags.chromium),
-    headless: flags.headless,
     args: [...CHROMIUM_FLAGS],
     env: environmentWithoutDesktopLinks(),
+  };
+  if (!flags.headless) {
+    return appWindowPhone(launch);
+  }
+  const browser = await chromium.launch({
+    ...launch,
+    headless: true,
     // The preview's own handlers close Chromium and exit (Playwright's close it and stay).
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
   });
+  return headlessPhone(browser);
 }
 
 function serverFor(flags: Flags): { server: Server; offlineHosts: readonly string[] } {

@@ -7,6 +7,7 @@ import type { WebViewController } from '../../src/platform/web_view';
 import type { WebViewCreation } from '../../src/screen/WebViewAppState';
 import type { StatusBarIcons } from '../../src/screen/layout';
 import type { Emit } from '../protocol';
+import type { PhoneBrowser } from './phone_browser';
 
 /** A response the preview serves itself instead of going to the network. */
 export interface ServedResponse {
@@ -27,7 +28,8 @@ export interface ServedRequest {
 export type Server = (request: ServedRequest) => Promise<ServedResponse | undefined>;
 
 export interface ChromiumWebViewOptions {
-  readonly browser: Browser;
+  /** The Chromium to make the web view's context in. */
+  readonly phone: PhoneBrowser;
   /** The screen's first build: settings, initial request, callbacks, pull-to-refresh controller. */
   readonly creation: WebViewCreation;
   /** The window in CSS pixels and the phone's pixel ratio (412 x 915 at 2.625). */
@@ -78,6 +80,8 @@ export interface ChromiumWebView {
   crashRenderer(): Promise<void>;
   /** The user agent the page sees. */
   readonly userAgent: string;
+  /** The Chromium the web view runs in. */
+  readonly browser: Browser;
   /** For the control protocol's "eval": runs an expression in the page, resolves with its JSON value. */
   evaluate(expression: string): Promise<unknown>;
   /** Bridge calls and page scripts still waiting. */

@@ -2,6 +2,7 @@
 // When it comes up, a focused field it would cover moves into view.
 import type { ChromiumWebViewOptions } from './contract';
 import type { PageContext, SharedState } from './page_context';
+import type { PhoneContext } from './phone_browser';
 import type { PageScripts } from './page_scripts';
 
 /** Run in the page when the keyboard came up: a focused field it covers moves to the middle. */
@@ -26,13 +27,14 @@ export class KeyboardInset {
     private readonly scripts: PageScripts,
     private readonly placement: Placement,
     private readonly shared: SharedState,
+    private readonly phone: PhoneContext,
   ) {}
 
   /** A new page while the keyboard shows starts as high as the old one ended. */
   async start(): Promise<void> {
     if (this.shared.bottomInset !== 0) {
       this.bottomNow = this.shared.bottomInset;
-      await this.page.page.setViewportSize(this.viewport(this.bottomNow));
+      await this.resize();
     }
   }
 
@@ -44,12 +46,18 @@ export class KeyboardInset {
     }
     const grew = bottom > this.bottomNow;
     this.bottomNow = bottom;
-    await this.page.page.setViewportSize(this.viewport(bottom));
+    await this.resize();
     if (grew) {
       await this.scripts
         .run(KEEP_FOCUS_IN_VIEW, { returnByValue: true, awaitPromise: false })
         .catch(() => undefined);
     }
+  }
+
+  /** The window keeps its size, as the phone's does; the page above the keyboard shrinks. */
+  private async resize(): Promise<void> {
+    await this.page.page.setViewportSize(this.viewport(this.bottomNow));
+    await this.phone.fit(this.page.page);
   }
 
   private viewport(bottom: number): { width: number; height: number } {

@@ -2,7 +2,7 @@
 // closes. It wires the page's session the way the phone's web view behaves (bridge, navigation
 // callback, requests, frames, file choosers, pull gesture, downloads, keyboard), hands the screen
 // a controller and loads the page it starts on.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { BridgeTransport } from '../../src/bridge/transport';
 import type { Colour } from '../../src/core/colour';
 import { urlRequest, type UrlRequest } from '../../src/core/url';
@@ -28,6 +28,7 @@ import { KeyboardInset } from './keyboard_inset';
 import { MainFrameLoads } from './main_frame_loads';
 import { MainWorld } from './main_world';
 import { NavigationAsker } from './navigation_callback';
+import type { PhoneContext } from './phone_browser';
 import { PageContext, type SharedState } from './page_context';
 import { writePhoneScreenshot } from './page_screenshot';
 import { PageScripts } from './page_scripts';
@@ -60,7 +61,11 @@ export interface Life {
   tap(selector: string): Promise<void>;
   /** Kills the renderer; settles when the page is closed. */
   crash(): Promise<void>;
-  close(): Promise<void>;
+  /**
+   * Lets go of the page, then closes its window; `beforeWindowCloses` runs in between (the next
+   * life's window opens there: Chromium in a window ends with its last one).
+   */
+  close(beforeWindowCloses?: () => Promise<void>): Promise<void>;
 }
 
 /** The parts of one page's wiring that its life acts through. */
@@ -77,24 +82,24 @@ interface Wired {
  * Opens a page in the context, wires it and loads `start`; `gone` hears of its renderer's death.
  */
 export async function openLife(
-  browser: Browser,
-  context: BrowserContext,
+  phone: PhoneContext,
   options: ChromiumWebViewOptions,
   shared: SharedState,
-  { start, gone }: { readonly start: UrlRequest; readonly gone: () => void },
+  opening: { readonly start: UrlRequest; readonly gone: () => void; readonly window?: Page },
 ): Promise<Life> {
   const { creation } = options;
-  const { page, self } = await newPage(context, options);
-  const channel = await bridgeChannelFor(browser, context, page, self.targetId);
+  const { start, gone } = opening;
+  const { page, self } = await newPage(phone, options, opening.window);
+  const channel = await bridgeChannelFor(phone.browser, phone.context, page, self.targetId);
   const wired = wireSession(page, options, shared, channel);
   const committedUrl = trackCommittedUrl(page, start.url.href);
   watchPageEvents(wired, gone);
   const unsubscribe = reportRefreshing(page, creation.pullToRefreshController);
   watchDownloads(page, wired.scripts);
-  const keyboard = new KeyboardInset(page, wired.scripts, options, shared);
+  const keyboard = new KeyboardInset(page, wired.scripts, options, shared, phone);
   // Independent of one another: the popup watcher, the page's session and the bridge's channel.
   const [popups] = await Promise.all([
-    closePopups(browser, self, error => page.report('Could not close a popup', error)),
+    closePopups(phone.browser, self, error => page.report('Could not close a popup', error)),
     enableSession(page.session, creation.settings),
     enableBridgeChannel(channel),
     keyboard.start(),
@@ -105,8 +110,9 @@ export async function openLife(
   creation.onCreated(controller);
   await controller.loadUrl(start);
 
-  const close = async () => {
+  const close = async (beforeWindowCloses?: () => Promise<void>) => {
     if (page.closed) {
+      await beforeWindowCloses?.();
       return;
     }
     page.markClosed();
@@ -115,17 +121,19 @@ export async function openLife(
     wired.world.lost('the web view was closed');
     wired.loads.own.dropAll();
     await Promise.all([popups.stop(), channel.detach()]);
+    await beforeWindowCloses?.();
     await page.page.close().catch(() => undefined);
   };
   return lifeOf(wired, options, { controller, running, keyboard, committedUrl, close });
 }
 
 async function newPage(
-  context: BrowserContext,
+  phone: PhoneContext,
   options: ChromiumWebViewOptions,
+  window: Page | undefined,
 ): Promise<{ page: PageContext; self: { targetId: string; browserContextId?: string } }> {
-  const page = await context.newPage();
-  const session = playwrightCdp(await context.newCDPSession(page));
+  const page = window ?? (await phone.openPage());
+  const session = playwrightCdp(await phone.context.newCDPSession(page));
   const [{ frameTree }, { targetInfo: self }] = await Promise.all([
     session.send('Page.getFrameTree'),
     session.send('Target.getTargetInfo'),
@@ -261,7 +269,7 @@ function lifeOf(
     readonly running: { readonly scripts: number };
     readonly keyboard: KeyboardInset;
     readonly committedUrl: () => string;
-    readonly close: () => Promise<void>;
+    readonly close: Life['close'];
   },
 ): Life {
   const { page, scripts, transport, choosers } = wired;

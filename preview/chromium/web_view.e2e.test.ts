@@ -19,6 +19,7 @@ import type { PreviewEvent } from '../protocol';
 import type { ChromiumWebView, ServedRequest, ServedResponse } from './contract';
 import { CHROMIUM_FLAGS } from './find_chromium';
 import { overWhite } from './screenshot';
+import { headlessPhone } from './phone_browser';
 import { createChromiumWebView } from './web_view';
 
 const SITE = 'https://www.quillory.de';
@@ -132,7 +133,7 @@ describe('the preview web view on Chromium', () => {
     });
     const loaded = events.load(`${SITE}/webapp/android`, 0);
     webView = await createChromiumWebView({
-      browser,
+      phone: headlessPhone(browser),
       creation: {
         settings: webViewSettings('7', 1.3),
         initialRequest: urlRequest(`${SITE}/webapp/android`),

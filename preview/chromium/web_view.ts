@@ -4,13 +4,14 @@
 // callback before every navigation, and does the pull-to-refresh gesture (page_life.ts wires
 // that). When the renderer dies, a new page takes its place on the page the dead one showed, as
 // the app creates its web view anew.
-import type { Browser, BrowserContext } from 'playwright-core';
 import type { UrlRequest } from '../../src/core/url';
+import type { Page } from 'playwright-core';
 import { errorText } from '../../src/logging/error_text';
 import type { ChromiumWebView, ChromiumWebViewOptions, CreateChromiumWebView } from './contract';
 import { existingFile } from './file_chooser';
 import type { SharedState } from './page_context';
 import { openLife, type Life } from './page_life';
+import type { PhoneContext } from './phone_browser';
 import { BodyRelay } from './relay';
 
 /** Android's joining rule: the default user agent, a space, the application name. */
@@ -21,12 +22,12 @@ export function androidUserAgent(browserVersion: string, applicationName: string
 }
 
 export const createChromiumWebView: CreateChromiumWebView = async options => {
-  const { browser, creation, window: screen, insets } = options;
+  const { phone, creation, window: screen, insets } = options;
   const userAgent = androidUserAgent(
-    browser.version(),
+    await phone.version(),
     creation.settings.applicationNameForUserAgent,
   );
-  const context = await browser.newContext({
+  const opened = await phone.openContext({
     viewport: {
       width: screen.width - insets.left - insets.right,
       height: screen.height - insets.top,
@@ -48,19 +49,18 @@ export const createChromiumWebView: CreateChromiumWebView = async options => {
     // scripts too; their pages may reach it without asking.
     await Promise.all(
       options.offlineHosts.map(host =>
-        context.grantPermissions(['local-network-access'], { origin: `https://${host}` }),
+        opened.context.grantPermissions(['local-network-access'], { origin: `https://${host}` }),
       ),
     );
-    return await webViewIn(browser, context, options, userAgent);
+    return await webViewIn(opened, options, userAgent);
   } catch (error) {
-    await context.close().catch(() => undefined);
+    await opened.context.close().catch(() => undefined);
     throw error;
   }
 };
 
 async function webViewIn(
-  browser: Browser,
-  context: BrowserContext,
+  phone: PhoneContext,
   options: ChromiumWebViewOptions,
   userAgent: string,
 ): Promise<ChromiumWebView> {
@@ -70,7 +70,7 @@ async function webViewIn(
     pendingFiles: undefined,
     relay: new BodyRelay(),
   };
-  const lives = new Lives(browser, context, options, shared);
+  const lives = new Lives(phone, options, shared);
   await lives.start();
   const current = () => lives.current();
   return {
@@ -78,6 +78,7 @@ async function webViewIn(
       return lives.now.controller;
     },
     userAgent,
+    browser: phone.browser,
     get pendingCount() {
       return lives.now.pendingCount;
     },
@@ -112,15 +113,14 @@ class Lives {
   private life: Life | undefined;
 
   constructor(
-    private readonly browser: Browser,
-    private readonly context: BrowserContext,
+    private readonly phone: PhoneContext,
     private readonly options: ChromiumWebViewOptions,
     private readonly shared: SharedState,
   ) {}
 
   async start(): Promise<void> {
     // Only one window: any other page of the context (a popup that slipped through) closes.
-    this.context.on('page', other => {
+    this.phone.context.on('page', other => {
       if (!this.opening && other !== this.life?.page && !other.isClosed()) {
         other.close().catch(() => undefined);
       }
@@ -156,14 +156,11 @@ class Lives {
     await this.renewing;
     await this.life?.close();
     await this.shared.relay.close();
-    await this.context.close();
+    await this.phone.context.close();
   }
 
-  private open(start: UrlRequest): Promise<Life> {
-    return openLife(this.browser, this.context, this.options, this.shared, {
-      start,
-      gone: this.gone,
-    });
+  private open(start: UrlRequest, window?: Page): Promise<Life> {
+    return openLife(this.phone, this.options, this.shared, { start, gone: this.gone, window });
   }
 
   /**
@@ -194,10 +191,13 @@ class Lives {
   private async renew(): Promise<void> {
     this.options.emit({ event: 'renderer-gone' });
     const start = this.life?.committedUrl ?? this.options.creation.initialRequest;
-    await this.life?.close();
     this.opening = true;
     try {
-      this.life = await this.open(start);
+      let window: Page | undefined;
+      await this.life?.close(async () => {
+        window = await this.phone.openPage();
+      });
+      this.life = await this.open(start, window);
     } finally {
       this.opening = false;
     }

@@ -1,0 +1,54 @@
+// A virtual X display for the tests of the preview's window: Xvfb, on a display number it picks
+// itself (-displayfd), so parallel runs never collide. No window manager: a window is exactly
+// what Chromium draws in it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+
+export interface VirtualDisplay {
+  /** The DISPLAY value (":99"). */
+  readonly display: string;
+  stop(): Promise<void>;
+}
+
+export function xvfbPath(): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(dir, 'Xvfb');
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // Try the next one.
+    }
+  }
+  return undefined;
+}
+
+export async function startXvfb(xvfb: string): Promise<VirtualDisplay> {
+  const server: ChildProcess = spawn(
+    xvfb,
+    ['-displayfd', '3', '-screen', '0', '1000x1000x24', '-nolisten', 'tcp'],
+    { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
+  );
+  const number = await new Promise<string>((resolve, reject) => {
+    let written = '';
+    server.stdio[3]?.on('data', chunk => {
+      written += String(chunk);
+      if (written.includes('\n')) {
+        resolve(written.trim());
+      }
+    });
+    server.once('exit', code => reject(new Error(`Xvfb ended (exit code ${String(code)})`)));
+    server.once('error', reject);
+  });
+  return {
+    display: `:${number}`,
+    stop: async () => {
+      if (server.exitCode === null) {
+        const ended = new Promise(resolve => server.once('exit', resolve));
+        server.kill('SIGTERM');
+        await ended;
+      }
+    },
+  };
+}

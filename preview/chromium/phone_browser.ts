@@ -1,0 +1,190 @@
+// The Chromium the web view lives in. Headless, a browser with a fresh context whose pages open as
+// tabs nobody sees. In a window, the phone's own window: app mode (no tab strip, no address bar),
+// exactly the web view's size. Chromium opens app windows only for a command line's `--app`, and
+// only in the default profile: so the context is a persistent one on a profile of its own, and
+// each page is asked for by starting Chromium again on that profile, which hands the request to
+// the running browser (as a desktop launcher would) and exits.
+import { execFile, spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { mkdtemp, rm, writeFile, mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
+
+/** The web view's browser context, and how its next page opens. */
+export interface PhoneContext {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  /** A new page of the context, in a window of its own (headless: a tab). */
+  openPage(): Promise<Page>;
+  /** Gives the page's window its first size again after the page's viewport changed. */
+  fit(page: Page): Promise<void>;
+}
+
+/** The Chromium of the preview, before and after the web view's context is made. */
+export interface PhoneBrowser {
+  /** Chromium's version ("156.0.8078.149"), for the user agent. */
+  version(): Promise<string>;
+  /** Makes the web view's context with these options; once. */
+  openContext(options: BrowserContextOptions): Promise<PhoneContext>;
+  /** The browser, once there is one. */
+  readonly browser: Browser | undefined;
+  close(): Promise<void>;
+}
+
+/** How the preview starts Chromium. */
+export interface ChromiumLaunch {
+  readonly executablePath: string;
+  readonly args: readonly string[];
+  readonly env: Record<string, string>;
+}
+
+/** How long Chromium may take to open an app window that was asked for. */
+const WINDOW_WITHIN_MS = 10000;
+
+/** Headless: the contexts of a browser that is already running. */
+export function headlessPhone(browser: Browser): PhoneBrowser {
+  return {
+    version: async () => browser.version(),
+    openContext: async options => {
+      const context = await browser.newContext(options);
+      return { browser, context, openPage: () => context.newPage(), fit: async () => undefined };
+    },
+    browser,
+    close: () => browser.close(),
+  };
+}
+
+/** In a window: Chromium starts with the web view's context, each page an app window. */
+export function appWindowPhone(launch: ChromiumLaunch): PhoneBrowser {
+  const version = chromiumVersion(launch.executablePath);
+  // Never unhandled: the same promise is awaited when the context is made.
+  version.catch(() => undefined);
+  let opened: PhoneContext | undefined;
+  let profile: string | undefined;
+  return {
+    version: () => version,
+    openContext: async options => {
+      const made = await newProfile();
+      profile = made;
+      // Also when the preview ends without closing (a second signal, an uncaught error).
+      process.once('exit', () => rmSync(made, { recursive: true, force: true }));
+      opened = await launchInWindows(launch, profile, options);
+      return opened;
+    },
+    get browser() {
+      return opened?.browser;
+    },
+    close: async () => {
+      await opened?.context.close().catch(() => undefined);
+      if (profile !== undefined) {
+        await rm(profile, { recursive: true, force: true }).catch(() => undefined);
+      }
+    },
+  };
+}
+
+async function launchInWindows(
+  launch: ChromiumLaunch,
+  profile: string,
+  options: BrowserContextOptions,
+): Promise<PhoneContext> {
+  const size = options.viewport ?? { width: 412, height: 876 };
+  const context = await chromium.launchPersistentContext(profile, {
+    ...options,
+    executablePath: launch.executablePath,
+    headless: false,
+    args: [...launch.args],
+    env: launch.env,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+  const browser = context.browser();
+  if (browser === null) {
+    await context.close();
+    throw new Error('Chromium started without a browser to drive');
+  }
+  // The ordinary window Chromium starts with goes once the first app window is there.
+  let startWindows = context.pages();
+  const openPage = async () => {
+    const page = await appWindow(launch, profile, context);
+    await fitContents(context, page, size);
+    await Promise.all(startWindows.map(start => start.close().catch(() => undefined)));
+    startWindows = [];
+    return page;
+  };
+  return { browser, context, openPage, fit: page => fitContents(context, page, size) };
+}
+
+/** Asks the running Chromium for an app window and resolves with its page. */
+async function appWindow(
+  launch: ChromiumLaunch,
+  profile: string,
+  context: BrowserContext,
+): Promise<Page> {
+  const page = context.waitForEvent('page', { timeout: WINDOW_WITHIN_MS });
+  // An empty data: page: Chromium opens `--app=about:blank` as an ordinary tab.
+  const asking = spawn(
+    launch.executablePath,
+    [`--user-data-dir=${profile}`, '--no-sandbox', '--app=data:text/html,'],
+    { env: launch.env, stdio: 'ignore' },
+  );
+  const failed = new Promise<never>((_, reject) => {
+    asking.once('error', reject);
+    asking.once('exit', code => {
+      if (code !== 0) {
+        reject(new Error(`Chromium did not open an app window (exit code ${String(code)})`));
+      }
+    });
+  });
+  return Promise.race([page, failed]);
+}
+
+/**
+ * Playwright sizes a page's window for a tabbed one (tab strip and toolbar added to the
+ * viewport), at the start and whenever the viewport changes (the keyboard): an app window's
+ * contents are the web view's first size again, as the phone's window keeps its size.
+ */
+async function fitContents(
+  context: BrowserContext,
+  page: Page,
+  size: { readonly width: number; readonly height: number },
+): Promise<void> {
+  const session = await context.newCDPSession(page);
+  try {
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    await session.send('Browser.setContentsSize', { windowId, ...size });
+  } catch {
+    // An older Chromium without the command keeps Playwright's size: a strip more at the bottom.
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
+/** A fresh profile for the window's Chromium: translation off (the site is German). */
+async function newProfile(): Promise<string> {
+  const profile = await mkdtemp(path.join(tmpdir(), 'quillory-window-'));
+  await mkdir(path.join(profile, 'Default'));
+  await writeFile(
+    path.join(profile, 'Default', 'Preferences'),
+    JSON.stringify({ translate: { enabled: false } }),
+  );
+  return profile;
+}
+
+async function chromiumVersion(executablePath: string): Promise<string> {
+  const { stdout } = await promisify(execFile)(executablePath, ['--version']);
+  const version = /\d+\.\d+\.\d+\.\d+/.exec(stdout)?.[0];
+  if (version === undefined) {
+    throw new Error(`${executablePath} --version printed no version: ${stdout.trim()}`);
+  }
+  return version;
+}
