@@ -53,6 +53,19 @@ Object.assign(require('react-native').NativeModules, {
   QuilloryLifecycle: require('./mocks/activity_modules').QuilloryLifecycle,
 });
 
+// PermissionsAndroid runs its own JS (platform check, rationale, invariant) on a stand-in of its
+// TurboModule (ReactAndroid/.../modules/permissions/PermissionsModule.kt: requestPermission
+// answers "granted" at once when held, else "granted", "denied" or "never_ask_again").
+jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativePermissionsAndroid', () => ({
+  __esModule: true,
+  default: {
+    checkPermission: jest.fn(async (_permission: string) => false),
+    requestPermission: jest.fn(async (_permission: string) => 'granted'),
+    shouldShowRequestPermissionRationale: jest.fn(async (_permission: string) => false),
+    requestMultiplePermissions: jest.fn(async (_permissions: string[]) => ({})),
+  },
+}));
+
 // The app's own native modules (android/app/src/main/java/de/quillory/app) have no library mock:
 // stand-ins sit on NativeModules itself, so the adapters in src/native run for real.
 // The share sheet is dismissed; Play services answer a fixed id with tracking not limited; the

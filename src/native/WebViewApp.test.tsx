@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Dimensions, Keyboard, Linking, StyleSheet } from 'react-native';
+import { Dimensions, Linking, StyleSheet } from 'react-native';
 import { QuilloryApp } from './QuilloryApp';
 import { userAgentToken } from '../config';
 import { urlRequest, Url } from '../core/url';
@@ -15,6 +15,7 @@ import {
   resetNativeWebViews,
 } from '../../test/android/web_view_driver';
 import { appLoad, linkLoad, pageMessage } from '../../test/android/web_view_events';
+import { keyboardHidden, keyboardShown } from '../../test/android/keyboard_events';
 import {
   entryPage,
   injectedScripts,
@@ -202,19 +203,14 @@ describe('WebViewApp', () => {
 
 describe('typing and the status bar', () => {
   it('moves the web view above the keyboard while it shows', async () => {
-    const listeners = new Map<string, (event: { endCoordinates: { height: number } }) => void>();
-    jest.spyOn(Keyboard, 'addListener').mockImplementation(((
-      name: string,
-      listener: (event: { endCoordinates: { height: number } }) => void,
-    ) => {
-      listeners.set(name, listener);
-      return { remove: () => listeners.delete(name) };
-    }) as unknown as typeof Keyboard.addListener);
     await renderScreen();
-    await act(async () => listeners.get('keyboardDidShow')?.({ endCoordinates: { height: 300 } }));
+    await act(async () => keyboardShown(300));
     // The safe-area mock reports no bottom inset, so the keyboard's top is its height.
     expect(flatStyle('webViewLayer').bottom).toBe(300);
-    await act(async () => listeners.get('keyboardDidHide')?.({ endCoordinates: { height: 0 } }));
+    // The emoji panel: the same keyboard, taller.
+    await act(async () => keyboardShown(340));
+    expect(flatStyle('webViewLayer').bottom).toBe(340);
+    await act(async () => keyboardHidden());
     expect(flatStyle('webViewLayer').bottom).toBe(0);
     expect(webViewsMounted()).toBe(1);
   });

@@ -1,4 +1,4 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Platform } from 'react-native';
 import googleServices from '../../android/app/google-services.json';
 import {
   DEVICE_TOKEN,
@@ -12,6 +12,9 @@ import { NOTIFICATION_PERMISSION } from '../push/push_token_store';
 import { NativePushService } from './push_service';
 
 const SENDER = googleServices.project_info.project_number;
+const permissionsNative = jest.requireMock<{
+  default: { requestPermission: jest.Mock<Promise<string>, [string]> };
+}>('react-native/src/private/specs_DEPRECATED/modules/NativePermissionsAndroid').default;
 const TAPPED = {
   actionUrl: 'https://www.quillory.de/frage/1',
   bm_tracking_url: 'https://t.quillory.de/p',
@@ -23,13 +26,14 @@ describe('NativePushService', () => {
     [34, true],
     [32, false],
   ])('on Android %p asks for the notification permission itself: %p', async (version, asks) => {
-    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('denied');
+    permissionsNative.requestPermission.mockResolvedValueOnce('denied');
+    // A constant of the platform's constants module, read once per process: set per case here.
     jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
     await expect(
       new NativePushService().requestPermission(NOTIFICATION_PERMISSION),
     ).resolves.toBeUndefined();
-    expect(request.mock.calls).toEqual(
-      asks ? [[PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS]] : [],
+    expect(permissionsNative.requestPermission.mock.calls).toEqual(
+      asks ? [['android.permission.POST_NOTIFICATIONS']] : [],
     );
     // On Android the library answers "authorized" itself and never asks its native side.
     expect(messagingNative.requestPermission).not.toHaveBeenCalled();
