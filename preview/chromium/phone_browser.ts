@@ -96,7 +96,10 @@ async function launchInWindows(
   profile: string,
   options: BrowserContextOptions,
 ): Promise<PhoneContext> {
-  const size = options.viewport ?? { width: 412, height: 876 };
+  const size = options.viewport;
+  if (size === undefined || size === null) {
+    throw new Error("The web view's window needs the web view's size");
+  }
   const context = await chromium.launchPersistentContext(profile, {
     ...options,
     executablePath: launch.executablePath,
@@ -145,6 +148,9 @@ async function appWindow(
       }
     });
   });
+  // The loser of the race ends handled: a late timeout, or an exit after the window came.
+  page.catch(() => undefined);
+  failed.catch(() => undefined);
   return Promise.race([page, failed]);
 }
 
