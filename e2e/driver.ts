@@ -27,17 +27,20 @@ export interface Preview {
 const CLI = path.join(__dirname, '..', 'build', 'preview', 'cli.js');
 let evalSeq = 0;
 
-/** Headless, unless `display` names the X display to show the preview's window on. */
+/**
+ * Headless, unless `display` names the X display to show the preview's window on; `env` adds to
+ * the preview's environment.
+ */
 export async function startPreview(
   flags: string[] = [],
-  { display }: { display?: string } = {},
+  { display, env = {} }: { display?: string; env?: Record<string, string> } = {},
 ): Promise<Preview> {
   const child: ChildProcessWithoutNullStreams = spawn(
     process.execPath,
     [CLI, ...(display === undefined ? ['--headless'] : []), ...flags],
     {
       stdio: ['pipe', 'pipe', 'pipe'],
-      env: display === undefined ? process.env : { ...process.env, DISPLAY: display },
+      env: { ...process.env, ...env, ...(display === undefined ? {} : { DISPLAY: display }) },
     },
   );
   const events: Event[] = [];

@@ -3,7 +3,7 @@
 // Chromium draws. A browser tab's window would add its tab strip and address bar to the page's
 // size. The windows are asked of the preview's Chromium over its own DevTools endpoint (the
 // page's outerWidth/outerHeight follow the emulated viewport, not the window).
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Protocol } from '../preview/chromium/cdp';
@@ -17,26 +17,71 @@ const VIEWPORT = '[innerWidth, innerHeight]';
 
 let display: VirtualDisplay;
 let preview: Preview;
-let profilesBefore: string[];
+/** The preview's temporary folder, its own so that no other preview's profile is taken for it. */
+let temp: string;
 
-const windowProfiles = () => readdirSync(tmpdir()).filter(n => n.startsWith('quillory-window-'));
+beforeAll(async () => {
+  const xvfb = xvfbPath();
+  if (xvfb === undefined) {
+    throw new Error('These tests need Xvfb (Debian: apt-get install xvfb), as the README says');
+  }
+  display = await startXvfb(xvfb);
+  ({ preview, temp } = await windowPreview());
+});
+
+afterAll(async () => {
+  await preview?.quit();
+  await display?.stop();
+});
+
+async function windowPreview(): Promise<{ preview: Preview; temp: string }> {
+  const folder = mkdtempSync(path.join(tmpdir(), 'quillory-window-test-'));
+  const started = await startPreview([], { display: display.display, env: { TMPDIR: folder } });
+  return { preview: started, temp: folder };
+}
+
+const profilesIn = (folder: string) =>
+  readdirSync(folder)
+    .filter(name => name.startsWith('quillory-window-'))
+    .map(name => path.join(folder, name));
+
+/** Processes started on the profile: Chromium, or a helper asking it for a window. */
+function processesOn(profile: string): string[] {
+  return readdirSync('/proc')
+    .filter(entry => /^\d+$/.test(entry))
+    .filter(pid => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(`--user-data-dir=${profile}`);
+      } catch {
+        return false;
+      }
+    });
+}
+
+/** The preview's Chromium, over its DevTools endpoint. */
+async function devToolsIn(folder: string): Promise<DevToolsConnection> {
+  const [profile] = profilesIn(folder);
+  const [port, endpoint] = readFileSync(
+    path.join(profile ?? 'none', 'DevToolsActivePort'),
+    'utf8',
+  ).split('\n');
+  return DevToolsConnection.open(`ws://127.0.0.1:${port}${endpoint}`);
+}
+
+async function pageTargets(devTools: DevToolsConnection): Promise<Protocol.Target.TargetInfo[]> {
+  const { targetInfos } = (await devTools.call(
+    'Target.getTargets',
+    {},
+  )) as Protocol.Target.getTargetsReturnValue;
+  return targetInfos.filter(target => target.type === 'page');
+}
 
 /** The size of every page's window, as Chromium has it. */
 async function pageWindows(): Promise<Array<{ url: string; width?: number; height?: number }>> {
-  const [profile] = windowProfiles().filter(n => !profilesBefore.includes(n));
-  const [port, endpoint] = readFileSync(
-    path.join(tmpdir(), profile ?? 'none', 'DevToolsActivePort'),
-    'utf8',
-  ).split('\n');
-  const devTools = await DevToolsConnection.open(`ws://127.0.0.1:${port}${endpoint}`);
+  const devTools = await devToolsIn(temp);
   try {
-    const { targetInfos } = (await devTools.call(
-      'Target.getTargets',
-      {},
-    )) as Protocol.Target.getTargetsReturnValue;
-    const pages = targetInfos.filter(target => target.type === 'page');
     return await Promise.all(
-      pages.map(async ({ targetId, url }) => {
+      (await pageTargets(devTools)).map(async ({ targetId, url }) => {
         const { bounds } = (await devTools.call('Browser.getWindowForTarget', {
           targetId,
         })) as Protocol.Browser.getWindowForTargetReturnValue;
@@ -54,21 +99,6 @@ async function expectThePhoneWindow(): Promise<void> {
     { url: expect.stringMatching(/^https:\/\/www\.quillory\.de\//), ...WEB_VIEW },
   ]);
 }
-
-beforeAll(async () => {
-  const xvfb = xvfbPath();
-  if (xvfb === undefined) {
-    throw new Error('These tests need Xvfb (Debian: apt-get install xvfb), as the README says');
-  }
-  display = await startXvfb(xvfb);
-  profilesBefore = windowProfiles();
-  preview = await startPreview([], { display: display.display });
-});
-
-afterAll(async () => {
-  await preview?.quit();
-  await display?.stop();
-});
 
 it('shows the page in an app window of the web view size, still a phone inside', async () => {
   expect(preview.events.find(e => e.event === 'ready')).toBeDefined();
@@ -101,7 +131,28 @@ it('keeps its size while the keyboard shows and when the web view is created ane
 });
 
 it('closes its Chromium and removes its profile on quit', async () => {
-  expect(windowProfiles().filter(n => !profilesBefore.includes(n))).toHaveLength(1);
+  const [profile, ...more] = profilesIn(temp);
+  expect(more).toEqual([]);
+  expect(processesOn(profile ?? 'none')).not.toEqual([]);
   expect(await preview.quit()).toBe(0);
-  expect(windowProfiles().filter(n => !profilesBefore.includes(n))).toEqual([]);
+  expect(profilesIn(temp)).toEqual([]);
+  expect(processesOn(profile ?? 'none')).toEqual([]);
+  rmSync(temp, { recursive: true, force: true });
+});
+
+it('ends, saying so, when its window is closed', async () => {
+  const closing = await windowPreview();
+  const devTools = await devToolsIn(closing.temp);
+  const [profile] = profilesIn(closing.temp);
+  const [page] = await pageTargets(devTools);
+  await devTools.call('Target.closeTarget', { targetId: page?.targetId });
+  devTools.close();
+  expect(await closing.preview.exited).toBe(0);
+  expect(closing.preview.events).toContainEqual({
+    event: 'diagnostic',
+    text: "The preview's window was closed: the preview ends",
+  });
+  expect(processesOn(profile ?? 'none')).toEqual([]);
+  expect(profilesIn(closing.temp)).toEqual([]);
+  rmSync(closing.temp, { recursive: true, force: true });
 });

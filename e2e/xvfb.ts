@@ -41,10 +41,14 @@ export async function startXvfb(xvfb: string): Promise<VirtualDisplay> {
     server.once('exit', code => reject(new Error(`Xvfb ended (exit code ${String(code)})`)));
     server.once('error', reject);
   });
+  // Also when the test's worker ends without stopping it.
+  const kill = () => server.kill('SIGKILL');
+  process.once('exit', kill);
   return {
     display: `:${number}`,
     stop: async () => {
-      if (server.exitCode === null) {
+      process.removeListener('exit', kill);
+      if (server.exitCode === null && server.signalCode === null) {
         const ended = new Promise(resolve => server.once('exit', resolve));
         server.kill('SIGTERM');
         await ended;

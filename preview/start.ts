@@ -1,6 +1,6 @@
 // Starting the preview: Chromium, the stand-ins for the phone's services, the host that plays the
 // UI toolkit, then the app's own start-up. Ready once the entry page is there.
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { main, type StartupPlatform } from '../src/main';
 import type { ChromiumWebView, Server } from './chromium/contract';
 import { CHROMIUM_FLAGS, findChromium } from './chromium/find_chromium';
@@ -86,7 +86,8 @@ export async function startPreview(flags: Flags): Promise<RunningPreview | undef
     },
     ...site,
   });
-  const shutdown = closesOnce(async () => {
+  const closing = { started: false };
+  const shutdown = closesOnce(closing, async () => {
     await host.webView?.close().catch(() => undefined);
     await phone.close().catch(() => undefined);
   });
@@ -97,6 +98,7 @@ export async function startPreview(flags: Flags): Promise<RunningPreview | undef
     await shutdown(1);
     return undefined;
   }
+  endsWithChromium(webView.browser, { headless: flags.headless, emit, closing, shutdown });
   await entryPageShown(webView, firstLoad);
   emit({ event: 'ready', url: host.state?.initialUrl ?? '', userAgent: webView.userAgent });
   const { services, push, http } = standIns;
@@ -109,15 +111,46 @@ export async function startPreview(flags: Flags): Promise<RunningPreview | undef
  * Exits with the first code asked for, after closing or after CLOSE_WITHIN_MS, whichever is
  * first. Exiting kills a Chromium that did not close (Playwright's exit hook), so none stays.
  */
-function closesOnce(close: () => Promise<void>): (code: number) => Promise<void> {
+function closesOnce(
+  state: { started: boolean },
+  close: () => Promise<void>,
+): (code: number) => Promise<void> {
   let closing: Promise<void> | undefined;
   return code => {
+    state.started = true;
     closing ??= Promise.race([
       close(),
       new Promise<void>(resolve => setTimeout(resolve, CLOSE_WITHIN_MS)),
     ]).then(() => process.exit(code));
     return closing;
   };
+}
+
+/**
+ * Chromium gone while the preview did not close it: its window was closed (Chromium in a window
+ * ends with its last one) or the browser ended. The preview ends too, saying so, rather than
+ * answer every later command with an error.
+ */
+function endsWithChromium(
+  browser: Browser,
+  how: {
+    readonly headless: boolean;
+    readonly emit: Emit;
+    readonly closing: { readonly started: boolean };
+    readonly shutdown: (code: number) => Promise<void>;
+  },
+): void {
+  browser.on('disconnected', () => {
+    if (how.closing.started) {
+      return;
+    }
+    if (how.headless) {
+      how.emit({ event: 'error', message: 'Chromium ended by itself: the preview ends' });
+    } else {
+      how.emit({ event: 'diagnostic', text: "The preview's window was closed: the preview ends" });
+    }
+    how.shutdown(how.headless ? 1 : 0).catch(() => process.exit(1));
+  });
 }
 
 /** Events as JSON lines on stdout; the first "load" event resolves `firstLoad`. */

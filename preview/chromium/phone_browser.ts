@@ -72,11 +72,9 @@ export function appWindowPhone(launch: ChromiumLaunch): PhoneBrowser {
   return {
     version: () => version,
     openContext: async options => {
-      const made = await newProfile();
-      profile = made;
-      // Also when the preview ends without closing (a second signal, an uncaught error).
-      process.once('exit', () => rmSync(made, { recursive: true, force: true }));
+      profile = await newProfile();
       opened = await launchInWindows(launch, profile, options);
+      removedAtExit(profile);
       return opened;
     },
     get browser() {
@@ -85,7 +83,7 @@ export function appWindowPhone(launch: ChromiumLaunch): PhoneBrowser {
     close: async () => {
       await opened?.context.close().catch(() => undefined);
       if (profile !== undefined) {
-        await rm(profile, { recursive: true, force: true }).catch(() => undefined);
+        await rm(profile, { recursive: true, force: true, maxRetries: 3 }).catch(() => undefined);
       }
     },
   };
@@ -127,22 +125,33 @@ async function launchInWindows(
   return { browser, context, openPage, fit: page => fitContents(context, page, size) };
 }
 
+let windowsAskedFor = 0;
+
 /** Asks the running Chromium for an app window and resolves with its page. */
 async function appWindow(
   launch: ChromiumLaunch,
   profile: string,
   context: BrowserContext,
 ): Promise<Page> {
-  const page = context.waitForEvent('page', { timeout: WINDOW_WITHIN_MS });
-  // An empty data: page: Chromium opens `--app=about:blank` as an ordinary tab.
+  // An empty data: page named by a comment, so no other new page is taken for it (Chromium opens
+  // `--app=about:blank` as an ordinary tab).
+  const url = `data:text/html,%3C!--quillory-window-${++windowsAskedFor}--%3E`;
+  const page = context.waitForEvent('page', {
+    predicate: candidate => candidate.url() === url,
+    timeout: WINDOW_WITHIN_MS,
+  });
   const asking = spawn(
     launch.executablePath,
-    [`--user-data-dir=${profile}`, '--no-sandbox', '--app=data:text/html,'],
+    [`--user-data-dir=${profile}`, '--no-sandbox', `--app=${url}`],
     { env: launch.env, stdio: 'ignore' },
   );
+  // Were the browser gone, this process would become a browser of its own.
+  const stopAsking = () => asking.kill('SIGKILL');
+  process.once('exit', stopAsking);
   const failed = new Promise<never>((_, reject) => {
     asking.once('error', reject);
     asking.once('exit', code => {
+      process.removeListener('exit', stopAsking);
       if (code !== 0) {
         reject(new Error(`Chromium did not open an app window (exit code ${String(code)})`));
       }
@@ -151,7 +160,12 @@ async function appWindow(
   // The loser of the race ends handled: a late timeout, or an exit after the window came.
   page.catch(() => undefined);
   failed.catch(() => undefined);
-  return Promise.race([page, failed]);
+  try {
+    return await Promise.race([page, failed]);
+  } catch (error) {
+    stopAsking();
+    throw error;
+  }
 }
 
 /**
@@ -173,6 +187,22 @@ async function fitContents(
   } finally {
     await session.detach().catch(() => undefined);
   }
+}
+
+/**
+ * Also when the preview ends without closing it (a second signal, an uncaught error). Registered
+ * after the launch, so Playwright's own exit hook has killed Chromium by then; files its
+ * processes still write are retried, and what cannot be removed stays rather than end the exit
+ * with an error.
+ */
+function removedAtExit(profile: string): void {
+  process.once('exit', () => {
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 3, retryDelay: 20 });
+    } catch {
+      // A profile left in the temporary folder harms nothing.
+    }
+  });
 }
 
 /** A fresh profile for the window's Chromium: translation off (the site is German). */

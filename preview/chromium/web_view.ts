@@ -197,7 +197,11 @@ class Lives {
       await this.life?.close(async () => {
         window = await this.phone.openPage();
       });
-      this.life = await this.open(start, window);
+      this.life = await this.open(start, window).catch(async (error: unknown) => {
+        // No half-made web view stays on screen.
+        await window?.close().catch(() => undefined);
+        throw error;
+      });
     } finally {
       this.opening = false;
     }
