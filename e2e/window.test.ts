@@ -3,10 +3,12 @@
 // Chromium draws. A browser tab's window would add its tab strip and address bar to the page's
 // size. The windows are asked of the preview's Chromium over its own DevTools endpoint (the
 // page's outerWidth/outerHeight follow the emulated viewport, not the window).
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Protocol } from '../preview/chromium/cdp';
+import { processesOn } from '../preview/chromium/phone_browser';
 import { DevToolsConnection } from '../preview/chromium/raw_cdp';
 import { startPreview, type Preview } from './driver';
 import { startXvfb, xvfbPath, type VirtualDisplay } from './xvfb';
@@ -44,19 +46,6 @@ const profilesIn = (folder: string) =>
   readdirSync(folder)
     .filter(name => name.startsWith('quillory-window-'))
     .map(name => path.join(folder, name));
-
-/** Processes started on the profile: Chromium, or a helper asking it for a window. */
-function processesOn(profile: string): string[] {
-  return readdirSync('/proc')
-    .filter(entry => /^\d+$/.test(entry))
-    .filter(pid => {
-      try {
-        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(`--user-data-dir=${profile}`);
-      } catch {
-        return false;
-      }
-    });
-}
 
 /** The preview's Chromium, over its DevTools endpoint. */
 async function devToolsIn(folder: string): Promise<DevToolsConnection> {
@@ -155,4 +144,26 @@ it('ends, saying so, when its window is closed', async () => {
   expect(processesOn(profile ?? 'none')).toEqual([]);
   expect(profilesIn(closing.temp)).toEqual([]);
   rmSync(closing.temp, { recursive: true, force: true });
+});
+
+it('leaves no Chromium and no profile when a signal ends it while Chromium starts', async () => {
+  const folder = mkdtempSync(path.join(tmpdir(), 'quillory-window-test-'));
+  const cli = path.join(__dirname, '..', 'build', 'preview', 'cli.js');
+  const child = spawn(process.execPath, [cli], {
+    env: { ...process.env, TMPDIR: folder, DISPLAY: display.display },
+    stdio: ['pipe', 'ignore', 'ignore'],
+  });
+  const exited = new Promise(resolve =>
+    child.once('exit', (code, signal) => resolve(code ?? signal)),
+  );
+  // The profile is made just before Chromium is launched on it.
+  while (profilesIn(folder).length === 0) {
+    await new Promise(resolve => setTimeout(resolve, 5));
+  }
+  const [profile] = profilesIn(folder);
+  child.kill('SIGTERM');
+  expect(await exited).toBe(143);
+  expect(processesOn(profile ?? 'none')).toEqual([]);
+  expect(profilesIn(folder)).toEqual([]);
+  rmSync(folder, { recursive: true, force: true });
 });

@@ -5,7 +5,7 @@
 // each page is asked for by starting Chromium again on that profile, which hands the request to
 // the running browser (as a desktop launcher would) and exits.
 import { execFile, spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { mkdtemp, rm, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -73,8 +73,8 @@ export function appWindowPhone(launch: ChromiumLaunch): PhoneBrowser {
     version: () => version,
     openContext: async options => {
       profile = await newProfile();
-      opened = await launchInWindows(launch, profile, options);
       removedAtExit(profile);
+      opened = await launchInWindows(launch, profile, options);
       return opened;
     },
     get browser() {
@@ -190,19 +190,46 @@ async function fitContents(
 }
 
 /**
- * Also when the preview ends without closing it (a second signal, an uncaught error). Registered
- * after the launch, so Playwright's own exit hook has killed Chromium by then; files its
- * processes still write are retried, and what cannot be removed stays rather than end the exit
- * with an error.
+ * Also when the preview ends without closing it (a signal during the launch, an uncaught error):
+ * what still runs on the profile is killed first (Playwright's own exit hook may not have run
+ * yet, or the launch not have handed it the process), so that nothing writes into it afterwards.
  */
 function removedAtExit(profile: string): void {
   process.once('exit', () => {
+    processesOn(profile).forEach(pid => {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Gone already.
+      }
+    });
     try {
-      rmSync(profile, { recursive: true, force: true, maxRetries: 3, retryDelay: 20 });
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
     } catch {
-      // A profile left in the temporary folder harms nothing.
+      // A profile left in the temporary folder harms nothing; the exit goes on.
     }
   });
+}
+
+/** The processes started on the profile, where /proc tells (Linux); none elsewhere. */
+export function processesOn(profile: string): number[] {
+  let entries: string[];
+  try {
+    entries = readdirSync('/proc');
+  } catch {
+    return [];
+  }
+  const flag = `--user-data-dir=${profile}`;
+  return entries
+    .filter(entry => /^\d+$/.test(entry) && Number(entry) !== process.pid)
+    .filter(pid => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(flag);
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
 }
 
 /** A fresh profile for the window's Chromium: translation off (the site is German). */
