@@ -73,8 +73,9 @@ export function appWindowPhone(launch: ChromiumLaunch): PhoneBrowser {
     version: () => version,
     openContext: async options => {
       profile = await newProfile();
-      removedAtExit(profile);
       opened = await launchInWindows(launch, profile, options);
+      // Once more after Playwright's own exit hook, which kills Chromium: what it wrote until then.
+      removedAtExit(profile);
       return opened;
     },
     get browser() {
@@ -235,6 +236,7 @@ export function processesOn(profile: string): number[] {
 /** A fresh profile for the window's Chromium: translation off (the site is German). */
 async function newProfile(): Promise<string> {
   const profile = await mkdtemp(path.join(tmpdir(), 'quillory-window-'));
+  removedAtExit(profile);
   await mkdir(path.join(profile, 'Default'));
   await writeFile(
     path.join(profile, 'Default', 'Preferences'),
