@@ -2,8 +2,7 @@
 // itself (-displayfd), so parallel runs never collide. No window manager: a window is exactly
 // what Chromium draws in it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import path from 'node:path';
+import { firstExecutable, onPath } from '../preview/chromium/find_chromium';
 
 export interface VirtualDisplay {
   /** The DISPLAY value (":99"). */
@@ -12,16 +11,7 @@ export interface VirtualDisplay {
 }
 
 export function xvfbPath(): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, 'Xvfb');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // Try the next one.
-    }
-  }
-  return undefined;
+  return firstExecutable(onPath(['Xvfb']));
 }
 
 export async function startXvfb(xvfb: string): Promise<VirtualDisplay> {

@@ -4,25 +4,35 @@ import { LOOPBACK_DEBUGGING_FLAG } from './raw_cdp';
 
 /** The Chromium to drive: --chromium, then $QUILLORY_CHROMIUM, then chromium on PATH. Never a download. */
 export function findChromium(explicit: string | undefined): string {
-  const candidates = [explicit, process.env.QUILLORY_CHROMIUM].filter(
+  const given = [explicit, process.env.QUILLORY_CHROMIUM].filter(
     (c): c is string => c !== undefined && c !== '',
   );
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      candidates.push(path.join(dir, name));
-    }
+  const found = firstExecutable([...given, ...onPath(['chromium', 'chromium-browser'])]);
+  if (found === undefined) {
+    throw new Error(
+      'No Chromium found: install it (Debian: apt-get install chromium) or pass --chromium PATH',
+    );
   }
-  for (const candidate of candidates) {
+  return found;
+}
+
+/** Where the programs of these names would be on PATH, directory by directory. */
+export function onPath(names: readonly string[]): string[] {
+  return (process.env.PATH ?? '')
+    .split(path.delimiter)
+    .flatMap(dir => names.map(name => path.join(dir, name)));
+}
+
+/** The first candidate that is an executable file. */
+export function firstExecutable(candidates: readonly string[]): string | undefined {
+  return candidates.find(candidate => {
     try {
       accessSync(candidate, constants.X_OK);
-      return candidate;
+      return true;
     } catch {
-      // Try the next one.
+      return false;
     }
-  }
-  throw new Error(
-    'No Chromium found: install it (Debian: apt-get install chromium) or pass --chromium PATH',
-  );
+  });
 }
 
 /**
