@@ -1,0 +1,16 @@
+package androidx.core.util;
+
+/** androidx.core 1.x's Pair: two final fields. */
+public class Pair<F, S> {
+  public final F first;
+  public final S second;
+
+  public Pair(F first, S second) {
+    this.first = first;
+    this.second = second;
+  }
+
+  public static <A, B> Pair<A, B> create(A a, B b) {
+    return new Pair<>(a, b);
+  }
+}
