@@ -27,6 +27,7 @@ public class BridgeMessagesTest {
     WebViewFeature.reset();
     FLog.reset();
     view = TestWebView.withBridge();
+    view.pageStarted(TestWebView.ENTRY);
   }
 
   /** What reached JavaScript as page messages, after the UI thread ran what was posted. */

@@ -10,6 +10,7 @@ import com.facebook.react.bridge.ReactApplicationContext;
 import com.facebook.react.bridge.ReadableMap;
 import com.facebook.react.bridge.WritableMap;
 import com.facebook.react.uimanager.ThemedReactContext;
+import com.facebook.react.uimanager.events.Event;
 import java.util.ArrayList;
 import java.util.List;
 import java.util.function.Consumer;
@@ -27,6 +28,7 @@ class TestWebView extends RNCWebView {
   final List<String> loads = new ArrayList<>();
   final List<String> scripts = new ArrayList<>();
   final List<byte[]> postBodies = new ArrayList<>();
+  final List<Event> fabricEvents = new ArrayList<>();
   Consumer<WritableMap> onAsk = ask -> {};
   String url = ENTRY;
   boolean attached = true;
@@ -95,6 +97,11 @@ class TestWebView extends RNCWebView {
   @Override
   public void evaluateJavascript(String script, ValueCallback<String> callback) {
     scripts.add(script);
+  }
+
+  @Override
+  protected void dispatchEvent(android.webkit.WebView webView, Event event) {
+    fabricEvents.add(event);
   }
 
   @Override
