@@ -244,6 +244,35 @@ describe('bridge transport', () => {
       ]);
     });
 
+    it.each([
+      ['the web view said it has gone', 'gone notice'],
+      ['another document of the main frame called since', 'newer document'],
+    ])(
+      'refuses a call from a document after %s, though it was sent before',
+      async (_label, how) => {
+        const { transport, replies, diagnostics } = transportWithReplies();
+        const ran: string[] = [];
+        transport.registerHandler('getFcmToken', async () => {
+          ran.push('getFcmToken');
+          return 'token';
+        });
+        transport.receive('{"hello":1}', { isMainFrame: true, origin: own, documentId: 'd1' });
+        if (how === 'gone notice') {
+          transport.documentGone('d1');
+        } else {
+          transport.receive('{"hello":1}', { isMainFrame: true, origin: own, documentId: 'd2' });
+        }
+        // The native side delivers page messages a UI turn after the gone notice.
+        transport.receive(callOf('late'), { isMainFrame: true, origin: own, documentId: 'd1' });
+        await new Promise(resolve => setImmediate(resolve));
+        expect(ran).toEqual([]);
+        expect(replies).toEqual([]);
+        expect(diagnostics).toContain(
+          'Bridge refused a message from a document that has gone (https://www.quillory.de)',
+        );
+      },
+    );
+
     it('refuses a sub-frame message without parsing it', () => {
       const { transport, diagnostics } = transportWithReplies();
       const parse = jest.spyOn(JSON, 'parse');

@@ -69,6 +69,7 @@ interface PendingEvaluation {
 }
 
 const MAX_ID_LENGTH = 128;
+const MAX_GONE_DOCUMENTS = 1000;
 
 export class BridgeTransport {
   private readonly handlers = new Map<string, JavaScriptHandler>();
@@ -78,6 +79,8 @@ export class BridgeTransport {
   private inFlightCalls = 0;
   /** The main frame's document that called last: it has one at a time, so earlier ones are gone. */
   private liveDocument: string | undefined;
+  /** Documents that have gone stay gone: their messages can still be on the way. */
+  private readonly goneDocuments = new Set<string>();
   private droppedReplies = 0;
 
   constructor(private readonly options: BridgeTransportOptions) {}
@@ -144,6 +147,11 @@ export class BridgeTransport {
 
   /** The web view says this document has gone: replies to its calls are dropped. */
   documentGone(documentId: string): void {
+    this.goneDocuments.add(documentId);
+    if (this.goneDocuments.size > MAX_GONE_DOCUMENTS) {
+      // Ids are never reused: forgetting the oldest only risks serving a message that old.
+      this.goneDocuments.delete(this.goneDocuments.values().next().value as string);
+    }
     if (this.liveDocument === documentId) {
       this.liveDocument = undefined;
     }
@@ -165,7 +173,15 @@ export class BridgeTransport {
       this.diagnose(`refused a message without its document (${sender.origin})`);
       return;
     }
+    if (this.goneDocuments.has(documentId)) {
+      // Sent before its page went away, delivered after: it must not run after the navigation.
+      this.diagnose(`refused a message from a document that has gone (${sender.origin})`);
+      return;
+    }
     // Whatever it sends, the main frame now shows this document: earlier ones have gone.
+    if (this.liveDocument !== undefined && this.liveDocument !== documentId) {
+      this.documentGone(this.liveDocument);
+    }
     this.liveDocument = documentId;
     const message = decode(data);
     if (message === undefined) {
