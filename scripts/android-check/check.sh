@@ -174,6 +174,9 @@ classes=$(cd "$T" && find . -name '*Test.class' | sed 's|^\./||; s|\.class$||; s
 java -cp "$T:$RT:$JUNIT" org.junit.runner.JUnitCore $classes > "$WORK/logs/tests.log" 2>&1
 rc=$?
 tail -n +2 "$WORK/logs/tests.log" | grep -v '^\s*at org.junit\|^\s*at java.base' | tail -60
-say "JVM tests: $(grep -E '^(OK|Tests run)' "$WORK/logs/tests.log")"
-[ "$rc" = 0 ] || exit 1
-say "done"
+summary=$(grep -E '^(OK \(|Tests run:)' "$WORK/logs/tests.log" | tail -1)
+run=$(echo "$summary" | grep -oE '[0-9]+' | head -1)
+failed=$(echo "$summary" | sed -n 's/.*Failures: \([0-9]*\).*/\1/p')
+say "JVM tests in $(($(date +%s) - T0)) s since the start"
+echo "android:check: $((${run:-0} - ${failed:-0})) passed, ${failed:-0} failed"
+[ "$rc" = 0 ] && [ -n "$run" ] || exit 1
