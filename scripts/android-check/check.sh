@@ -6,7 +6,8 @@
 # JVM unit tests in android/jvm-test on inert copies of the same stubs. No Android SDK, no Maven.
 #
 # Android's API: $ANDROID_API_TXT (default ../shared/android-api/android-core-current.txt beside
-# the project), or the SDK platform's android.jar for compiling where $ANDROID_HOME has one.
+# the project), or for compiling the SDK platform's android.jar (compileSdkVersion) where
+# $ANDROID_HOME has it.
 # Work files go to build/android-check/ (kotlinc is kept there between runs).
 # exit: 0 all compiled and tests passed; 1 compile errors or failed tests; 2 set-up failure.
 set -uo pipefail
@@ -14,7 +15,7 @@ HERE="$(cd "$(dirname "$0")" && pwd)"
 PROJ="$(cd "$HERE/../.." && pwd)"
 WORK="${ANDROID_CHECK_DIR:-$PROJ/build/android-check}"
 ANDROID_API_TXT="${ANDROID_API_TXT:-$PROJ/../shared/android-api/android-core-current.txt}"
-ANDROID_PLATFORM="${ANDROID_PLATFORM:-android-36}"
+COMPILE_SDK=$(sed -n 's/^ *compileSdkVersion *= *\([0-9]*\).*/\1/p' "$PROJ/android/build.gradle")
 KOTLIN_VERSION=$(sed -n 's/^ *kotlinVersion *= *"\(.*\)".*/\1/p' "$PROJ/android/build.gradle")
 GEN="$HERE/stubgen"
 DECL="$HERE/declarations"
@@ -77,7 +78,7 @@ python3 "$GEN/gen_apitxt_stubs.py" "$S/android-src" "$ANDROID_API_TXT" "$DECL/an
 cp -r "$DECL/android-extra/." "$S/android-src/"
 javac_tree "$S/android-src" "$S/android" "" "$WORK/logs/stubs-android.log" || die "android stubs ($WORK/logs/stubs-android.log)"
 ANDROID_CP="$S/android"
-SDK_JAR="${ANDROID_HOME:-}/platforms/$ANDROID_PLATFORM/android.jar"
+SDK_JAR="${ANDROID_HOME:-}/platforms/android-$COMPILE_SDK/android.jar"
 if [ -n "${ANDROID_HOME:-}" ] && [ -f "$SDK_JAR" ]; then
   say "compiling against $SDK_JAR"
   ANDROID_CP="$SDK_JAR"
