@@ -167,8 +167,9 @@ T="$WORK/tests"
 rm -rf "$T" && mkdir -p "$T"
 find "$TESTS/java" -name '*.java' > "$T.srcs"
 find "$TESTS/java" -name '*.kt' > "$T.kts"
+: > "$WORK/logs/tests-compile.log"
 if [ -s "$T.kts" ]; then
-  kotlinc -cp "$RT:$JUNIT" -d "$T" @"$T.kts" "$TESTS/java" > "$WORK/logs/tests-compile.log" 2>&1 || { cat "$WORK/logs/tests-compile.log"; exit 1; }
+  kotlinc -cp "$RT:$JUNIT" -d "$T" @"$T.kts" "$TESTS/java" >> "$WORK/logs/tests-compile.log" 2>&1 || { cat "$WORK/logs/tests-compile.log"; exit 1; }
 fi
 "${JAVAC[@]}" -proc:none -cp "$T:$RT:$JUNIT" -d "$T" @"$T.srcs" 2>> "$WORK/logs/tests-compile.log" || { cat "$WORK/logs/tests-compile.log"; exit 1; }
 classes=$(cd "$T" && find . -name '*Test.class' | sed 's|^\./||; s|\.class$||; s|/|.|g' | sort)

@@ -63,8 +63,18 @@ def default_body(line, class_names):
 def make_concrete(line):
     if re.match(r'^public (.*\b)?abstract class ', line):
         return line.replace('abstract ', '', 1)
-    m = re.match(r'^(\s+.*?)\babstract (.*\));\s*$', line)
+    m = re.match(r'^(\s+.*?)\babstract (.*\)(?: throws [\w.,\s]+)?);\s*$', line)
     return '%s%s { %s }' % (m.group(1), m.group(2), THROW) if m else line
+
+
+PRIMITIVE_FIELD = re.compile(r'\b(boolean|byte|short|int|long|float|double|char) (\w+) = stubs\.M\.v\(\);')
+PRIMITIVE_ZERO = {'boolean': 'false', 'char': '(char) 0'}
+
+
+def primitive_default(m):
+    # A field the API gives no value: stubs.M.v() is null here, and unboxing it would fail the
+    # class's initialisation.
+    return '%s %s = %s;' % (m.group(1), m.group(2), PRIMITIVE_ZERO.get(m.group(1), '(%s) 0' % m.group(1)))
 
 
 def inert(text, spec):
@@ -74,6 +84,7 @@ def inert(text, spec):
     for line in text.split('\n'):
         if spec and spec.get('concrete'):
             line = make_concrete(line)
+        line = PRIMITIVE_FIELD.sub(primitive_default, line)
         if THROW in line and '{' in line:
             body = None
             for entry in (spec or {}).get('bodies', []):

@@ -15,11 +15,17 @@ import java.util.concurrent.Executors
  * The advertising id and the real limit-ad-tracking flag from Play services. Each read asks Play
  * services again; it caches the answer, so the second read is cheap.
  */
-class AdvertisingIdModule(reactContext: ReactApplicationContext) :
-    ReactContextBaseJavaModule(reactContext) {
+class AdvertisingIdModule
+internal constructor(
+    reactContext: ReactApplicationContext,
+    // getAdvertisingIdInfo blocks and throws on the main thread. Handed in so that the JVM tests
+    // can wait for a read to be done.
+    private val executor: ExecutorService,
+) : ReactContextBaseJavaModule(reactContext) {
 
-  // getAdvertisingIdInfo blocks and throws on the main thread.
-  private val executor: ExecutorService = Executors.newSingleThreadExecutor()
+  constructor(
+      reactContext: ReactApplicationContext
+  ) : this(reactContext, Executors.newSingleThreadExecutor())
 
   override fun getName(): String = NAME
 

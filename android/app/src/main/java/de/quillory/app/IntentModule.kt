@@ -62,14 +62,6 @@ class IntentModule(reactContext: ReactApplicationContext) :
     }
   }
 
-  private fun sanitise(intent: Intent) {
-    intent.addCategory(Intent.CATEGORY_BROWSABLE)
-    intent.component = null
-    intent.selector = null
-    intent.flags = intent.flags and URI_PERMISSION_FLAGS.inv()
-    intent.clipData = null
-  }
-
   private fun opened() = Arguments.createMap().apply { putBoolean("opened", true) }
 
   private fun notOpened(fallbackUrl: String?) =
@@ -86,5 +78,16 @@ class IntentModule(reactContext: ReactApplicationContext) :
             Intent.FLAG_GRANT_WRITE_URI_PERMISSION or
             Intent.FLAG_GRANT_PERSISTABLE_URI_PERMISSION or
             Intent.FLAG_GRANT_PREFIX_URI_PERMISSION
+
+    /** Cuts a page's intent down to what any web page may ask for (see the class comment). */
+    @JvmStatic
+    fun sanitise(intent: Intent): Intent {
+      intent.addCategory(Intent.CATEGORY_BROWSABLE)
+      intent.component = null
+      intent.selector = null
+      intent.flags = intent.flags and URI_PERMISSION_FLAGS.inv()
+      intent.clipData = null
+      return intent
+    }
   }
 }
