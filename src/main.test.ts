@@ -2,12 +2,19 @@ import { firebaseOptions, pushTokenTimeoutMs } from './config';
 import { Logger, Logging } from './logging/logger';
 import { main } from './main';
 import { fakeStartupPlatform } from '../test/fakes';
-import { crashlyticsNative, deliverTokenRefresh, DEVICE_TOKEN } from '../test/mocks/firebase';
-import { systemChannelGroups, systemChannels } from '../test/mocks/notifee';
+import { storageDispatcher, storedPreferences } from '../test/mocks/async_storage';
+import {
+  crashlyticsNative,
+  deliverTokenRefresh,
+  DEVICE_TOKEN,
+  messagingNative,
+} from '../test/mocks/firebase';
+import { notifeeNative, systemChannelGroups, systemChannels } from '../test/mocks/notifee';
 import { STARTUP_STEPS } from '../test/startup_steps';
 import { NativeCrashReporting } from './native/crash_reporting';
 import { NativeFirebaseApp } from './native/firebase';
 import { NativeLocalNotifications } from './native/notifications';
+import { NativePreferencesProvider } from './native/preferences';
 import { NativePushService } from './native/push_service';
 
 const flush = () => new Promise(resolve => setImmediate(resolve));
@@ -27,6 +34,13 @@ describe('start-up', () => {
     expect(platform.systemUi.orientations).toEqual(['portraitUp']);
     expect(platform.ui.ranWith).toBe('');
     expect(platform.crashReporting.reports).toEqual([]);
+  });
+
+  it('makes at most 14 platform calls before the root application runs', async () => {
+    const { journal, platform } = fakeStartupPlatform();
+    await main(platform);
+    // Each is a round trip to the platform before the first frame.
+    expect(journal.calls.indexOf('ui.runApp')).toBeLessThanOrEqual(14);
   });
 
   it('installs the printer: records reach crash reporting from step 2 on', async () => {
@@ -86,7 +100,7 @@ describe('start-up', () => {
     'preferences.obtain',
     'preferences.setString',
     'push.onTokenRefresh',
-    'notifications.createChannel',
+    'notifications.createChannels',
     'systemUi.setPreferredOrientations',
   ])('goes on to the screen when %s fails, with one fatal report', async operation => {
     const { journal, platform } = fakeStartupPlatform();
@@ -182,14 +196,30 @@ describe('start-up', () => {
 describe('start-up on the libraries of the phone', () => {
   /** Firebase, crash reporting, push and notifications through their libraries; the rest fakes. */
   function phonePlatform() {
-    const { platform } = fakeStartupPlatform();
-    return {
-      ...platform,
-      firebase: new NativeFirebaseApp(),
-      crashReporting: new NativeCrashReporting(),
-      push: new NativePushService(),
-      notifications: new NativeLocalNotifications(),
-    };
+    const { platform, timers } = fakeStartupPlatform();
+    return Object.assign(
+      {
+        ...platform,
+        firebase: new NativeFirebaseApp(),
+        crashReporting: new NativeCrashReporting(),
+        push: new NativePushService(),
+        notifications: new NativeLocalNotifications(),
+      },
+      { timers },
+    );
+  }
+
+  /** The methods of notifee's native module called before the root application ran, in order. */
+  function notifeeCallsBeforeRoot(runApp: jest.SpyInstance): string[] {
+    const root = runApp.mock.invocationCallOrder[0] ?? Infinity;
+    return Object.entries(notifeeNative)
+      .filter((entry): entry is [string, jest.Mock] => jest.isMockFunction(entry[1]))
+      .flatMap(([method, mock]) =>
+        mock.mock.invocationCallOrder.map(order => [order, method] as const),
+      )
+      .filter(([order]) => order < root)
+      .sort(([a], [b]) => a - b)
+      .map(([, method]) => method);
   }
 
   it('creates every channel and sends no crash report', async () => {
@@ -200,6 +230,33 @@ describe('start-up on the libraries of the phone', () => {
     expect([systemChannelGroups.size, systemChannels.size]).toEqual([6, 26]);
     expect(systemChannels.has('Default')).toBe(true);
     expect(crashlyticsNative.setAttribute).not.toHaveBeenCalled();
+    expect(crashlyticsNative.recordErrorPromise).not.toHaveBeenCalled();
+  });
+
+  it('creates the channels in two round trips to notifee before the root application runs', async () => {
+    const platform = phonePlatform();
+    const runApp = jest.spyOn(platform.ui, 'runApp');
+    await main(platform);
+    expect(notifeeCallsBeforeRoot(runApp)).toEqual(['createChannelGroups', 'createChannels']);
+  });
+
+  it('keeps the refreshed token when it comes while the late answer of the fetch is saved', async () => {
+    const platform = { ...phonePlatform(), preferences: new NativePreferencesProvider() };
+    let answer: (token: string) => void = () => undefined;
+    messagingNative.getToken.mockImplementationOnce(
+      () => new Promise<string>(resolve => (answer = resolve)),
+    );
+    storageDispatcher.hold();
+    const done = main(platform);
+    await flush();
+    platform.timers[0]?.callback();
+    await done;
+    answer('fcm-fetched-late');
+    await storageDispatcher.whenPending(1);
+    deliverTokenRefresh('fcm-refreshed');
+    // The storage completes whatever waits newest first.
+    await storageDispatcher.runNewestFirst();
+    expect(storedPreferences.get('fcmToken')).toBe('fcm-refreshed');
     expect(crashlyticsNative.recordErrorPromise).not.toHaveBeenCalled();
   });
 

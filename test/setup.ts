@@ -40,7 +40,9 @@ require('./mocks/google_signin');
 require('react-native').NativeModules.RNSwanBrowser = require('./mocks/swan_browser').RNSwanBrowser;
 
 // Linking and AppState run their own JS (the preset replaces both by stubs) on stand-ins of their
-// native modules; so does the app's lifecycle module.
+// native modules; so does the app's lifecycle module. BackHandler and PermissionsAndroid run their
+// own JS too, on stand-ins of DeviceEventManagerModule and PermissionsModule. All of them act on
+// the one activity of test/mocks/activity_modules.ts.
 jest.mock('react-native/Libraries/Linking/Linking', () =>
   jest.requireActual('react-native/Libraries/Linking/Linking'),
 );
@@ -51,19 +53,11 @@ Object.assign(require('react-native').NativeModules, {
   IntentAndroid: require('./mocks/intent_android').IntentAndroid,
   AppState: require('./mocks/activity_modules').AppState,
   QuilloryLifecycle: require('./mocks/activity_modules').QuilloryLifecycle,
+  DeviceEventManager: require('./mocks/activity_modules').DeviceEventManager,
 });
-
-// PermissionsAndroid runs its own JS (platform check, rationale, invariant) on a stand-in of its
-// TurboModule (ReactAndroid/.../modules/permissions/PermissionsModule.kt: requestPermission
-// answers "granted" at once when held, else "granted", "denied" or "never_ask_again").
 jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativePermissionsAndroid', () => ({
   __esModule: true,
-  default: {
-    checkPermission: jest.fn(async (_permission: string) => false),
-    requestPermission: jest.fn(async (_permission: string) => 'granted'),
-    shouldShowRequestPermissionRationale: jest.fn(async (_permission: string) => false),
-    requestMultiplePermissions: jest.fn(async (_permissions: string[]) => ({})),
-  },
+  default: require('./mocks/activity_modules').PermissionsAndroid,
 }));
 
 // The app's own native modules (android/app/src/main/java/de/quillory/app) have no library mock:

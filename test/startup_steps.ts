@@ -11,8 +11,8 @@ export const STARTUP_STEPS: readonly string[] = [
   'push.onTokenRefresh',
   'packageInfo.readBuildNumber',
   'notifications.initialize',
-  ...Array<string>(6).fill('notifications.createChannelGroup'),
-  ...Array<string>(26).fill('notifications.createChannel'),
+  'notifications.createChannelGroups',
+  'notifications.createChannels',
   'systemUi.setPreferredOrientations',
   'ui.runApp',
 ];

@@ -88,15 +88,13 @@ export class StandInLocalNotifications implements LocalNotifications {
     this.channels.length = 0;
   }
 
-  async createChannelGroup(group: ChannelGroup): Promise<void> {
-    this.groups.push(group);
+  async createChannelGroups(groups: readonly ChannelGroup[]): Promise<void> {
+    this.groups.push(...groups);
   }
 
-  async createChannel(channel: Channel): Promise<void> {
-    this.channels.push(channel);
-    if (channel.id === 'Default') {
-      // The last channel of the table: report the whole set once.
-      this.emit({ event: 'channels', groups: [...this.groups], channels: [...this.channels] });
-    }
+  async createChannels(channels: readonly Channel[]): Promise<void> {
+    this.channels.push(...channels);
+    // Start-up creates the whole table in this one call: report the set once.
+    this.emit({ event: 'channels', groups: [...this.groups], channels: [...this.channels] });
   }
 }

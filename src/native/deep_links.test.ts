@@ -1,9 +1,9 @@
 import { emitDeviceEvent } from '../../test/mocks/activity_modules';
-import { launchIntent } from '../../test/mocks/intent_android';
+import { launchIntent, resetIntentAndroid, resumeActivity } from '../../test/mocks/intent_android';
 import { NativeDeepLinkSource } from './deep_links';
 
 afterEach(() => {
-  launchIntent.url = null;
+  resetIntentAndroid();
 });
 
 /** A source made at launch with the launching intent's link, then the later intents' links. */
@@ -37,5 +37,20 @@ describe('NativeDeepLinkSource', () => {
     await expect(source.latestLink()).resolves.toBe(a);
     emitDeviceEvent('url', { url: b });
     await expect(source.latestLink()).resolves.toBe(b);
+  });
+
+  it('asked before the activity is there, answers its link once it resumes', async () => {
+    // JS runs without an activity (a start in the background for a push), then the user opens a
+    // link: IntentModule.getInitialURL waits for onHostResume and reads that activity's intent.
+    launchIntent.activity = false;
+    const source = new NativeDeepLinkSource();
+    const answers: Array<string | null> = [];
+    const asked = source.latestLink().then(link => answers.push(link));
+    await new Promise(resolve => setImmediate(resolve));
+    expect(answers).toEqual([]);
+    launchIntent.url = a;
+    resumeActivity();
+    await asked;
+    expect(answers).toEqual([a]);
   });
 });

@@ -1,5 +1,6 @@
 import { Linking } from 'react-native';
 import type { DeepLinkSource } from '../platform/deep_links';
+import type { Unsubscribe } from '../platform/push_service';
 
 /**
  * The latest link the app was opened with. getInitialURL never changes after launch, so links
@@ -8,11 +9,20 @@ import type { DeepLinkSource } from '../platform/deep_links';
  */
 export class NativeDeepLinkSource implements DeepLinkSource {
   private latestEvent: string | undefined;
+  private readonly listeners = new Set<() => void>();
 
   constructor() {
     Linking.addEventListener('url', ({ url }) => {
       this.latestEvent = url;
+      for (const listener of [...this.listeners]) {
+        listener();
+      }
     });
+  }
+
+  onLink(listener: () => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   async latestLink(): Promise<string | null> {

@@ -9,14 +9,28 @@ import { fakeScreenServices } from '../../test/fakes';
 import {
   coldStart,
   configurationChange,
+  deepLinkFromBackground,
+  deepLinkWhileRunning,
+  FILE_CHOOSER_REQUEST,
+  otherAppScreen,
   replay,
   systemDialog,
   toBackgroundAndBack,
+  type OtherScreen,
 } from '../../test/android/activity_events';
 import { entryPage, injectedScripts, renderScreen } from '../../test/android/screen';
-import { liveWebView } from '../../test/android/web_view_driver';
-import { appLoad } from '../../test/android/web_view_events';
-import { emitDeviceEvent, QuilloryLifecycle } from '../../test/mocks/activity_modules';
+import {
+  liveWebView,
+  nativeWebViews,
+  resetNativeWebViews,
+} from '../../test/android/web_view_driver';
+import { appLoad, fileChooser } from '../../test/android/web_view_events';
+import {
+  activityHost,
+  emitDeviceEvent,
+  QuilloryLifecycle,
+} from '../../test/mocks/activity_modules';
+import { nativeCommands } from '../../test/mocks/rnc-webview-native';
 import { launchIntent } from '../../test/mocks/intent_android';
 import { NativeDeepLinkSource } from './deep_links';
 import { LIFECYCLE_EVENT, NativeAppLifecycle } from './lifecycle';
@@ -135,6 +149,122 @@ describe('the screen through the activity', () => {
     expect(loads).toEqual([link]);
     expect(state.openedViaDeepLink).toBe(true);
   });
+});
+
+describe('a link for the app while it runs', () => {
+  const link = 'https://www.quillory.de/frage/7';
+  const launchLink = 'https://www.quillory.de/frage/3';
+
+  it.each([
+    {
+      label: 'in front (pause, url, resume)',
+      steps: deepLinkWhileRunning(link),
+      launchedWith: null,
+    },
+    {
+      label: 'from the background (start, url, resume)',
+      steps: deepLinkFromBackground(link),
+      launchedWith: null,
+    },
+    {
+      label: 'from the background after a launch by a link',
+      steps: deepLinkFromBackground(link),
+      launchedWith: launchLink,
+    },
+  ])('$label: loads the link, and back then leaves the app', async ({ steps, launchedWith }) => {
+    const { state, loads, services } = await coldStartWith(launchedWith);
+    replay(steps);
+    await flush();
+    expect(loads).toEqual([...(launchedWith === null ? [] : [launchedWith]), link]);
+    await state.onPop();
+    expect(services.backAction.left).toBe(1);
+  });
+
+  it('takes a link that comes before the first frame up once, at the first frame', async () => {
+    const screen = launchScreen(null);
+    replay(coldStart);
+    replay(deepLinkWhileRunning(link));
+    await flush();
+    expect(screen.loads).toEqual([]);
+    screen.state.firstFrameDrawn();
+    await flush();
+    expect(screen.loads).toEqual([link]);
+  });
+});
+
+/** The page's lifecycle statements the shell ran so far, by state. */
+function lifecycleStatementsRun(): string[] {
+  return injectedScripts()
+    .filter(script => script.includes('appLifecycleStateChanged'))
+    .map(script => (script.includes(PAUSED_STATEMENT) ? 'paused' : 'resumed'));
+}
+
+describe("other apps' screens over the app", () => {
+  async function renderedScreen(launchedWith: string | null = null) {
+    resetNativeWebViews();
+    launchIntent.url = launchedWith;
+    const services = Object.assign(fakeScreenServices(), {
+      lifecycle: new NativeAppLifecycle(),
+      deepLinks: new NativeDeepLinkSource(),
+    });
+    await renderScreen('42', services);
+    await liveWebView().replay(appLoad(entryPage));
+    await act(async () => replay(coldStart));
+  }
+
+  const screens: OtherScreen[] = ['file chooser', 'camera', 'custom tab', 'share target'];
+
+  it.each(screens)(
+    '%s for a moment (back within 700 ms of the pause): the page hears nothing',
+    async screen => {
+      await renderedScreen();
+      await act(async () => replay(otherAppScreen(screen, 650)));
+      expect(lifecycleStatementsRun()).toEqual([]);
+    },
+  );
+
+  it.each(screens)('%s for a while: the page hears paused, then resumed', async screen => {
+    await renderedScreen();
+    await act(async () => replay(otherAppScreen(screen, 8000)));
+    expect(lifecycleStatementsRun()).toEqual(['paused', 'resumed']);
+  });
+
+  it.each([
+    ['from the launcher', null],
+    ['by a link', 'https://www.quillory.de/frage/8'],
+  ])(
+    'launched %s: hands the picked files to the page that asked, which heard it was paused',
+    async (_how, launchedWith) => {
+      await renderedScreen(launchedWith);
+      await act(async () => undefined);
+      await liveWebView().replay(fileChooser());
+      const asking = liveWebView().view;
+      const loadsBefore = nativeCommands.loadUrl.mock.calls.length;
+      // RNCWebViewModule hands the files to the ValueCallback of the page's file input: they are
+      // the page's as long as the document that opened the chooser stays.
+      let heardAtResult: string[] | undefined;
+      const stop = activityHost.addActivityEventListener({
+        onActivityResult: requestCode => {
+          if (requestCode === FILE_CHOOSER_REQUEST) {
+            heardAtResult = lifecycleStatementsRun();
+          }
+        },
+      });
+      try {
+        await act(async () => replay(otherAppScreen('file chooser', 8000)));
+        await act(flush);
+      } finally {
+        stop();
+      }
+      expect(heardAtResult).toEqual(['paused', 'resumed']);
+      // The same document: no other web view, no load, reload or post since.
+      expect(liveWebView().view).toBe(asking);
+      expect(nativeWebViews()).toHaveLength(1);
+      expect(nativeCommands.loadUrl.mock.calls).toHaveLength(loadsBefore);
+      expect(nativeCommands.reload).not.toHaveBeenCalled();
+      expect(nativeCommands.postUrl).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('the rendered screen through the activity', () => {

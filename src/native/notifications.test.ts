@@ -1,8 +1,9 @@
-import { AndroidImportance } from '@notifee/react-native';
+import notifee, { AndroidImportance, type AndroidChannel } from '@notifee/react-native';
 import {
   notifeeNative,
   systemChannelGroups,
   systemChannels,
+  userChangesChannel,
   type NativeChannel,
 } from '../../test/mocks/notifee';
 import { NotificationChannels } from '../notification/notification_channels';
@@ -105,22 +106,37 @@ const IMPORTANCE_NAMES: Record<number, Row[3]> = {
   [AndroidImportance.DEFAULT]: 'default',
 };
 
-const channelsSent = (): NativeChannel[] =>
-  notifeeNative.createChannel.mock.calls.map(([channel]) => channel);
+/** The channels of the one batch call that start-up makes. */
+const channelsSent = (): readonly NativeChannel[] =>
+  notifeeNative.createChannels.mock.calls[0]?.[0] ?? [];
+
+const startUp = () => NotificationChannels.create(new NativeLocalNotifications());
 
 describe('NativeLocalNotifications', () => {
-  it('gets every group and channel of the tables through notifee to the system, in order', async () => {
-    await NotificationChannels.create(new NativeLocalNotifications());
-    expect(notifeeNative.createChannelGroup.mock.calls.map(([g]) => [g.id, g.name])).toEqual(
-      GROUPS,
-    );
+  it('gets every group and channel of the tables to the system in order, in two calls', async () => {
+    await startUp();
+    expect([...systemChannelGroups.values()].map(g => [g.id, g.name])).toEqual(GROUPS);
     expect(
-      channelsSent().map(c => [c.id, c.name, c.groupId ?? null, IMPORTANCE_NAMES[c.importance]]),
+      [...systemChannels.values()].map(c => [
+        c.id,
+        c.name,
+        c.groupId ?? null,
+        IMPORTANCE_NAMES[c.importance],
+      ]),
     ).toEqual(CHANNELS);
+    // One round trip per table, the groups first: a channel's group must exist when it is made.
+    const calls = Object.entries(notifeeNative)
+      .filter(([, value]) => jest.isMockFunction(value))
+      .flatMap(([name, value]) =>
+        (value as jest.Mock).mock.invocationCallOrder.map(order => [order, name] as const),
+      )
+      .sort(([a], [b]) => a - b)
+      .map(([, name]) => name);
+    expect(calls).toEqual(['createChannelGroups', 'createChannels']);
   });
 
   it('makes every channel sound, vibrate and badge with the system defaults, without lights', async () => {
-    await NotificationChannels.create(new NativeLocalNotifications());
+    await startUp();
     const settings = new Set(
       channelsSent().map(c =>
         JSON.stringify([c.sound, c.vibration, c.lights, c.badge, c.bypassDnd, c.visibility]),
@@ -132,25 +148,158 @@ describe('NativeLocalNotifications', () => {
 
   it('creates "Default" outside every group', async () => {
     const notifications = new NativeLocalNotifications();
-    await notifications.createChannel({
-      id: 'Default',
-      name: 'Sonstiges',
-      importance: Importance.DEFAULT,
-    });
+    await notifications.createChannels([
+      { id: 'Default', name: 'Sonstiges', importance: Importance.DEFAULT },
+    ]);
     expect(Object.keys(systemChannels.get('Default') ?? {})).not.toContain('groupId');
   });
 
   it('leaves each group and channel there exactly once after a second start', async () => {
-    await NotificationChannels.create(new NativeLocalNotifications());
-    await NotificationChannels.create(new NativeLocalNotifications());
+    await startUp();
+    await startUp();
     expect([systemChannelGroups.size, systemChannels.size]).toEqual([6, 26]);
   });
 
   it('passes on a refusal of the system', async () => {
-    notifeeNative.createChannelGroup.mockRejectedValueOnce(new Error('NotificationManager gone'));
-    await expect(NotificationChannels.create(new NativeLocalNotifications())).rejects.toThrow(
-      'NotificationManager gone',
-    );
-    expect(notifeeNative.createChannel).not.toHaveBeenCalled();
+    notifeeNative.createChannelGroups.mockRejectedValueOnce(new Error('NotificationManager gone'));
+    await expect(startUp()).rejects.toThrow('NotificationManager gone');
+    expect(notifeeNative.createChannels).not.toHaveBeenCalled();
+    expect(systemChannels.size).toBe(0);
+  });
+});
+
+/** A channel as an older build of the app created it, with notifee's defaults for the rest. */
+const olderBuild = (channels: AndroidChannel[]) => async () => {
+  await notifee.createChannelGroups(GROUPS.map(([id, name]) => ({ id, name })));
+  await notifee.createChannels(channels);
+};
+
+type Kept = Pick<
+  NativeChannel,
+  'name' | 'description' | 'groupId' | 'importance' | 'sound' | 'vibration' | 'lights'
+>;
+
+const kept = ({ name, description, groupId, importance, sound, vibration, lights }: Kept) => ({
+  name,
+  description,
+  groupId,
+  importance,
+  sound,
+  vibration,
+  lights,
+});
+
+describe('a start with channels that exist already', () => {
+  // Android keeps a channel as first made and as the user set it; an app changes only its name and
+  // description, lowers its importance while the user has changed nothing, and sets a missing group.
+  it.each<[string, () => Promise<void>, string, Kept]>([
+    [
+      'a silent one of an older build at default importance, outside groups: stays silent and default',
+      olderBuild([
+        {
+          id: 'NewAnswer',
+          name: 'Antworten',
+          description: 'Antworten auf Fragen',
+          importance: AndroidImportance.DEFAULT,
+          vibration: false,
+        },
+      ]),
+      'NewAnswer',
+      {
+        name: 'Neue Antworten auf Deine Beiträge',
+        description: undefined,
+        groupId: 'ContentGroup',
+        importance: AndroidImportance.DEFAULT,
+        sound: undefined,
+        vibration: false,
+        lights: true,
+      },
+    ],
+    [
+      'a high one of an older build, with lights: lowered to default, lights kept',
+      olderBuild([
+        {
+          id: 'NewAward',
+          name: 'Auszeichnungen',
+          groupId: 'ReactionGroup',
+          importance: AndroidImportance.HIGH,
+          sound: 'default',
+        },
+      ]),
+      'NewAward',
+      {
+        name: 'Neue Auszeichnung erhalten',
+        description: undefined,
+        groupId: 'ReactionGroup',
+        importance: AndroidImportance.DEFAULT,
+        sound: 'default',
+        vibration: true,
+        lights: true,
+      },
+    ],
+    [
+      'a high one whose vibration the user turned off: neither lowered nor vibrating',
+      async () => {
+        await olderBuild([
+          {
+            id: 'NewAward',
+            name: 'Neue Auszeichnung erhalten',
+            groupId: 'ReactionGroup',
+            importance: AndroidImportance.HIGH,
+            sound: 'default',
+            lights: false,
+          },
+        ])();
+        userChangesChannel('NewAward', { vibration: false });
+      },
+      'NewAward',
+      {
+        name: 'Neue Auszeichnung erhalten',
+        description: undefined,
+        groupId: 'ReactionGroup',
+        importance: AndroidImportance.HIGH,
+        sound: 'default',
+        vibration: false,
+        lights: false,
+      },
+    ],
+    [
+      'one of an older build in another group: stays in it',
+      olderBuild([{ id: 'NewCompliment', name: 'Komplimente', groupId: 'ReactionGroup' }]),
+      'NewCompliment',
+      {
+        name: 'Kompliment erhalten',
+        description: undefined,
+        groupId: 'ReactionGroup',
+        importance: AndroidImportance.DEFAULT,
+        sound: undefined,
+        vibration: true,
+        lights: true,
+      },
+    ],
+    [
+      'one of the first start whose sound and importance the user turned down: as the user left it',
+      async () => {
+        await startUp();
+        userChangesChannel('NewAnswer', { sound: undefined, importance: AndroidImportance.LOW });
+      },
+      'NewAnswer',
+      {
+        name: 'Neue Antworten auf Deine Beiträge',
+        description: undefined,
+        groupId: 'ContentGroup',
+        importance: AndroidImportance.LOW,
+        sound: undefined,
+        vibration: true,
+        lights: false,
+      },
+    ],
+  ])('%s', async (_case, before, id, expected) => {
+    await before();
+    await startUp();
+    const channel = systemChannels.get(id);
+    expect(channel && kept(channel)).toEqual(expected);
+    // Nothing is missing or made twice.
+    expect([systemChannelGroups.size, systemChannels.size]).toEqual([6, 26]);
   });
 });

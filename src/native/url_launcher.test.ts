@@ -1,8 +1,28 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { NativeModules } from 'react-native';
+import { act } from '@testing-library/react-native';
+import { NativeModules, Platform } from 'react-native';
+import { CrashlyticsPrinter, loggingConfig } from '../logging/crashlytics_printer';
+import { Logging } from '../logging/logger';
 import { PlatformError } from '../platform/platform_error';
-import { IntentAndroid } from '../../test/mocks/intent_android';
+import { fakeScreenServices } from '../../test/fakes';
+import { entryPage, renderScreen } from '../../test/android/screen';
+import {
+  liveWebView,
+  nativeWebViews,
+  resetNativeWebViews,
+} from '../../test/android/web_view_driver';
+import { appLoad } from '../../test/android/web_view_events';
+import { nativeCommands } from '../../test/mocks/rnc-webview-native';
+import {
+  apps,
+  installApps,
+  IntentAndroid,
+  resetIntentAndroid,
+  startedActivities,
+  viewApp,
+  type InstalledApp,
+} from '../../test/mocks/intent_android';
 import { RNSwanBrowser } from '../../test/mocks/swan_browser';
 import { NativeUrlLauncher } from './url_launcher';
 
@@ -12,6 +32,24 @@ const nativeRejection = (code: string, message: string) =>
 
 // The app colour #49a0cc, opaque, as processColor hands it to Android: a signed ARGB int.
 const appColourInt = 0xff49a0cc | 0;
+
+beforeEach(() => {
+  resetIntentAndroid();
+});
+
+/** A phone as it comes (browser, phone, messages, mail, maps, store) and these apps besides. */
+const phoneWith = (...more: InstalledApp[]) => [
+  apps.browser,
+  apps.dialer,
+  apps.messages,
+  apps.mail,
+  apps.maps,
+  apps.playStore,
+  ...more,
+];
+const withoutBrowser = phoneWith().filter(app => app !== apps.browser);
+// Maps whose activity takes geo: only from apps holding a permission of its maker.
+const guardedMaps = viewApp('com.example.maps', ['geo'], { permission: 'com.example.maps.OPEN' });
 
 describe('NativeUrlLauncher', () => {
   it.each(['https://example.com/a?b=c#d', 'http://example.com/', 'HTTPS://www.quillory.de/x.pdf'])(
@@ -23,16 +61,131 @@ describe('NativeUrlLauncher', () => {
     },
   );
 
-  it.each([
-    'mailto:redaktion@quillory.de?subject=Frage',
-    'tel:+4930123456',
-    'intent://scan/#Intent;scheme=zxing;end',
-    'market://details?id=de.quillory.app',
-    'httpsx://example.com/',
-  ])('hands %s to the app registered for its scheme', async url => {
-    await expect(new NativeUrlLauncher().launch(url)).resolves.toBe(true);
-    expect(IntentAndroid.openURL.mock.calls).toEqual([[url]]);
-    expect(RNSwanBrowser.open).not.toHaveBeenCalled();
+  describe("on a phone with these apps (IntentModule.kt, the manifest's <queries>)", () => {
+    it.each<{
+      url: string;
+      phone: string;
+      installed: InstalledApp[];
+      version?: number;
+      can: boolean;
+    }>([
+      { url: 'tel:+4930123456', phone: 'as it comes', installed: phoneWith(), can: true },
+      {
+        url: 'mailto:redaktion@quillory.de',
+        phone: 'as it comes',
+        installed: phoneWith(),
+        can: true,
+      },
+      {
+        url: 'whatsapp://send?text=Hallo',
+        phone: 'as it comes',
+        installed: phoneWith(),
+        can: false,
+      },
+      {
+        url: 'whatsapp://send?text=Hallo',
+        phone: 'with WhatsApp',
+        installed: phoneWith(apps.whatsapp),
+        can: true,
+      },
+      // Installed, but its scheme is not among the manifest's queries: invisible on Android 11+.
+      {
+        url: 'spotify:track:1',
+        phone: 'with Spotify, Android 14',
+        installed: phoneWith(apps.spotify),
+        version: 34,
+        can: false,
+      },
+      {
+        url: 'spotify:track:1',
+        phone: 'with Spotify, Android 10',
+        installed: phoneWith(apps.spotify),
+        version: 29,
+        can: true,
+      },
+      {
+        url: 'market://details?id=x',
+        phone: 'without the store',
+        installed: [apps.browser],
+        can: false,
+      },
+      {
+        url: 'https://example.com/',
+        phone: 'without a browser',
+        installed: withoutBrowser,
+        can: false,
+      },
+      { url: 'https://example.com/', phone: 'as it comes', installed: phoneWith(), can: true },
+      // The app always sees itself: its own App Link filter takes its own pages.
+      {
+        url: 'https://www.quillory.de/agb.pdf',
+        phone: 'without a browser',
+        installed: withoutBrowser,
+        can: true,
+      },
+    ])('"can launch" $url on a phone $phone: $can', async ({ url, installed, version, can }) => {
+      installApps(...installed);
+      if (version !== undefined) {
+        jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+      }
+      await expect(new NativeUrlLauncher().canLaunch(url)).resolves.toBe(can);
+    });
+
+    it.each<{ url: string; phone: string; installed: InstalledApp[]; opens: string[] }>([
+      {
+        url: 'mailto:redaktion@quillory.de?subject=Frage',
+        phone: 'as it comes',
+        installed: phoneWith(),
+        opens: ['com.google.android.gm'],
+      },
+      {
+        url: 'tel:+4930123456',
+        phone: 'as it comes',
+        installed: phoneWith(),
+        opens: ['com.google.android.dialer'],
+      },
+      {
+        url: 'market://details?id=de.quillory.app',
+        phone: 'as it comes',
+        installed: phoneWith(),
+        opens: ['com.android.vending'],
+      },
+      // The start is not limited by package visibility, the question before it is.
+      {
+        url: 'spotify:track:1',
+        phone: 'with Spotify',
+        installed: phoneWith(apps.spotify),
+        opens: ['com.spotify.music'],
+      },
+      {
+        url: 'whatsapp://send?text=Hallo',
+        phone: 'as it comes',
+        installed: phoneWith(),
+        opens: [],
+      },
+      {
+        url: 'intent://scan/#Intent;scheme=zxing;end',
+        phone: 'as it comes',
+        installed: phoneWith(),
+        opens: [],
+      },
+      { url: 'httpsx://example.com/', phone: 'as it comes', installed: phoneWith(), opens: [] },
+      {
+        url: 'geo:52.52,13.40',
+        phone: 'whose maps take no starts from other apps',
+        installed: [guardedMaps],
+        opens: [],
+      },
+    ])(
+      'hands $url to the app for its scheme on a phone $phone: $opens',
+      async ({ url, installed, opens }) => {
+        installApps(...installed);
+        await expect(new NativeUrlLauncher().launch(url)).resolves.toBe(opens.length > 0);
+        expect(IntentAndroid.openURL.mock.calls).toEqual([[url]]);
+        expect(startedActivities.map(started => started.packageName)).toEqual(opens);
+        expect(RNSwanBrowser.open).not.toHaveBeenCalled();
+      },
+    );
   });
 
   it.each([true, false])('asks the system whether some app can open the URL: %p', async answer => {
@@ -53,15 +206,6 @@ describe('NativeUrlLauncher', () => {
           ),
         ),
       'no_current_activity',
-    ],
-    [
-      'no app takes the scheme',
-      'mailto:a@b.de',
-      () =>
-        IntentAndroid.openURL.mockRejectedValueOnce(
-          nativeRejection('EUNSPECIFIED', "Could not open URL 'mailto:a@b.de': No Activity found"),
-        ),
-      'EUNSPECIFIED',
     ],
   ])('fails with a PlatformError when %s', async (_case, url, reject, code) => {
     reject();
@@ -120,6 +264,65 @@ describe('NativeUrlLauncher.openIntent (IntentModule.kt)', () => {
     });
     jest.replaceProperty(NativeModules, 'QuilloryIntent', undefined);
     await expect(new NativeUrlLauncher().openIntent(intent)).rejects.toBeInstanceOf(PlatformError);
+  });
+});
+
+describe('a link in the page to another app, on the rendered screen', () => {
+  beforeEach(() => {
+    resetNativeWebViews();
+  });
+  afterEach(() => {
+    Logging.reset();
+  });
+
+  /** The screen with the real launcher, logging into crash reporting as start-up installs it. */
+  async function tapLink(url: string) {
+    const services = Object.assign(fakeScreenServices(), { launcher: new NativeUrlLauncher() });
+    Logging.init(new CrashlyticsPrinter(services.crashReporting), loggingConfig);
+    await renderScreen('42', services);
+    await liveWebView().replay(appLoad(entryPage));
+    const [asked] = await liveWebView().replay([
+      { callable: 'onShouldStartLoadWithRequest', nativeEvent: { url, isForMainFrame: true } },
+    ]);
+    // The launch follows the answer.
+    await act(async () => undefined);
+    return { services, asked };
+  }
+
+  it.each<{ app: string; url: string; installed: InstalledApp[]; opens: string[]; logs: string[] }>(
+    [
+      {
+        app: 'installed',
+        url: 'tel:+4930123456',
+        installed: phoneWith(),
+        opens: ['com.google.android.dialer'],
+        logs: [],
+      },
+      {
+        app: 'not installed',
+        url: 'whatsapp://send?text=Hallo',
+        installed: phoneWith(),
+        opens: [],
+        logs: [],
+      },
+      {
+        app: 'that refuses to be started from here',
+        url: 'geo:52.52,13.40',
+        installed: [guardedMaps],
+        opens: [],
+        logs: ['No app took a geo link'],
+      },
+    ],
+  )('to an app $app keeps the page: $url opens $opens', async ({ url, installed, opens, logs }) => {
+    installApps(...installed);
+    const { services, asked } = await tapLink(url);
+    expect(asked?.proceeds).toBe(false);
+    expect(startedActivities.map(started => started.packageName)).toEqual(opens);
+    // A crash-log line at most, never a report: the app did nothing wrong.
+    expect(services.crashReporting.reports).toEqual([]);
+    expect(services.crashReporting.logs.filter(line => line.includes(' link'))).toEqual(logs);
+    expect(nativeWebViews().map(web => web.mounted)).toEqual([true]);
+    expect(nativeCommands.loadUrl).not.toHaveBeenCalled();
   });
 });
 

@@ -32,6 +32,23 @@ function intentOutcome(answer: unknown): IntentOutcome {
   throw new PlatformError(`The intent module answered an unknown outcome: ${String(answer)}`);
 }
 
+/**
+ * Hands the URL to the app registered for its scheme. IntentModule.openURL rejects only when the
+ * start failed: no app takes the URL after all (uninstalled since "can launch" answered, or an
+ * activity that may not be started from outside): false, not a failure of the app.
+ */
+async function openInApp(url: string): Promise<boolean> {
+  try {
+    await Linking.openURL(url);
+  } catch (error) {
+    if (typeof error === 'object' && error !== null && 'code' in error) {
+      return false;
+    }
+    throw error;
+  }
+  return true;
+}
+
 export class NativeUrlLauncher implements UrlLauncher {
   async canLaunch(url: string): Promise<boolean> {
     try {
@@ -42,14 +59,13 @@ export class NativeUrlLauncher implements UrlLauncher {
   }
 
   async launch(url: string): Promise<boolean> {
+    if (!/^https?:/i.test(url)) {
+      return openInApp(url);
+    }
     try {
-      if (/^https?:/i.test(url)) {
-        await openBrowser(url, { barTintColor: toolbarColour });
-      } else {
-        await Linking.openURL(url);
-      }
+      await openBrowser(url, { barTintColor: toolbarColour });
     } catch (error) {
-      // E.g. no activity to open the browser from, or no app for the scheme.
+      // E.g. no activity to open the browser from.
       throw fromNativeRejection(error, `Opening ${url} failed`);
     }
     return true;

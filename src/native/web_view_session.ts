@@ -49,6 +49,8 @@ export interface Session {
   canGoBack: boolean;
   /** Whether the last main-frame load failed (the web view then shows its own error page). */
   readonly load: MainFrameLoad;
+  /** While this life's web view is the one shown: replies go only to it. */
+  attached: boolean;
 }
 
 /**
@@ -65,17 +67,27 @@ export function useSession(
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const session = useMemo(() => newSession(refs, onDiagnostic), [generation]);
   useEffect(() => {
+    session.attached = true;
     first.onCreated(session.controller);
-    return () => session.transport.pageGone('the web view was replaced');
+    return () => {
+      session.attached = false;
+      session.transport.pageGone('the web view was replaced');
+    };
   }, [first, session]);
   return session;
 }
 
 function newSession(refs: WebViewRefs, onDiagnostic?: (text: string) => void): Session {
   const transport = new BridgeTransport({
-    // Through the listener's reply proxy of that document (the patch's postBridgeReply).
-    deliver: (documentId, message) =>
-      Commands.postBridgeReply(present(refs.native), documentId, message),
+    // Through the listener's reply proxy of that document (the patch's postBridgeReply). Each
+    // native web view numbers its documents from 1: a reply of a replaced one would reach the
+    // new view's page of the same number, so it is dropped.
+    deliver: (documentId, message) => {
+      if (!session.attached) {
+        throw new Error('The web view was replaced');
+      }
+      Commands.postBridgeReply(present(refs.native), documentId, message);
+    },
     // WebView.evaluateJavascript with its result callback (the patch's evaluateForResult): the
     // web view itself reports how the script went, from the document it ran in.
     runScript: (id, script) => Commands.evaluateForResult(present(refs.native), id, script),
@@ -87,6 +99,7 @@ function newSession(refs: WebViewRefs, onDiagnostic?: (text: string) => void): S
     transport,
     canGoBack: false,
     load,
+    attached: true,
     controller: sessionController(transport, load, refs, () => session.canGoBack),
   };
   return session;

@@ -1,9 +1,24 @@
 import { act, render } from '@testing-library/react-native';
 import React from 'react';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { WindowMetrics } from '../platform/window_metrics';
+import {
+  configurationChangedInFront,
+  replay,
+  settingsChanged,
+  toBackgroundAndBack,
+  type ActivityStep,
+} from '../../test/android/activity_events';
+import { entryPage, renderScreen } from '../../test/android/screen';
+import {
+  liveWebView,
+  nativeWebViews,
+  resetNativeWebViews,
+} from '../../test/android/web_view_driver';
+import { appLoad } from '../../test/android/web_view_events';
 import { changeWindowInsets, startWithWindowInsets } from '../../test/android/window_insets';
+import { nativeCommands } from '../../test/mocks/rnc-webview-native';
 import { useWindowMetrics } from './window_metrics';
 
 const seen: WindowMetrics[] = [];
@@ -62,5 +77,53 @@ describe('useWindowMetrics', () => {
     expect(latest()).toMatchObject({ keyboardInset: 348, bottomSystemInset: 48 });
     await keyboard('keyboardDidHide', 0);
     expect(latest()?.keyboardInset).toBe(0);
+  });
+});
+
+describe('a configuration change on the rendered screen', () => {
+  // The jest preset's DeviceInfo constants: what JS read at start.
+  const startFontScale = Dimensions.get('window').fontScale;
+  const startZoom = Math.ceil(startFontScale * 100);
+
+  async function screenOnPage() {
+    resetNativeWebViews();
+    await renderScreen();
+    await liveWebView().replay(appLoad(entryPage));
+  }
+
+  const play = (steps: readonly ActivityStep[]) =>
+    act(async () => {
+      replay(steps);
+    });
+
+  afterEach(async () => {
+    // The system's settings outlive the test: put them back through the phone's own path.
+    await play(settingsChanged({ fontScale: startFontScale, colorScheme: 'light' }));
+  });
+
+  it.each([
+    ['a larger text size', { fontScale: 1.3 }, 130],
+    ['a smaller text size', { fontScale: 0.85 }, 85],
+    ['a text size that is no whole percentage', { fontScale: 1.15 }, 115],
+    ['dark mode only', { colorScheme: 'dark' as const }, startZoom],
+  ])('%s set in the Settings app is the text zoom on return', async (_label, change, zoom) => {
+    await screenOnPage();
+    const view = liveWebView().view;
+    await play(settingsChanged(change));
+    expect(liveWebView().props.textZoom).toBe(zoom);
+    // The same web view and page: no new view, no load, no reload.
+    expect(liveWebView().view).toBe(view);
+    expect(nativeWebViews()).toHaveLength(1);
+    expect(nativeCommands.loadUrl).not.toHaveBeenCalled();
+    expect(nativeCommands.reload).not.toHaveBeenCalled();
+  });
+
+  it('takes a text size changed while the app stays in front at its next return', async () => {
+    await screenOnPage();
+    // DeviceInfoModule reads the font scale in onHostResume only.
+    await play(configurationChangedInFront({ fontScale: 1.3 }));
+    expect(liveWebView().props.textZoom).toBe(startZoom);
+    await play(toBackgroundAndBack);
+    expect(liveWebView().props.textZoom).toBe(130);
   });
 });

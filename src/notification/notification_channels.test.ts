@@ -2,7 +2,7 @@ import { FakeLocalNotifications, Journal } from '../../test/fakes';
 import { CHANNELS, CHANNEL_GROUPS, NotificationChannels } from './notification_channels';
 
 describe('notification channels', () => {
-  it('creates the six groups, then the 26 channels, in table order', async () => {
+  it('creates the six groups, then the 26 channels, in table order, a table per call', async () => {
     const journal = new Journal();
     const service = new FakeLocalNotifications(journal);
     await NotificationChannels.create(service);
@@ -16,7 +16,11 @@ describe('notification channels', () => {
       'NewsAndAction',
     ]);
     expect(service.channels).toHaveLength(26);
-    expect(journal.calls.indexOf('notifications.createChannel')).toBe(7);
+    expect(journal.calls).toEqual([
+      'notifications.initialize',
+      'notifications.createChannelGroups',
+      'notifications.createChannels',
+    ]);
     expect(service.channels.filter(c => c.importance === 4).map(c => c.id)).toEqual([
       'NewAnswer',
       'NewComment',
@@ -55,9 +59,14 @@ describe('notification channels', () => {
   it('ends the run at a failing call', async () => {
     const journal = new Journal();
     const service = new FakeLocalNotifications(journal);
-    journal.inject('notifications.createChannelGroup', 'fail');
-    await expect(NotificationChannels.create(service)).rejects.toThrow('createChannelGroup failed');
-    expect(journal.calls).toEqual(['notifications.initialize', 'notifications.createChannelGroup']);
+    journal.inject('notifications.createChannelGroups', 'fail');
+    await expect(NotificationChannels.create(service)).rejects.toThrow(
+      'createChannelGroups failed',
+    );
+    expect(journal.calls).toEqual([
+      'notifications.initialize',
+      'notifications.createChannelGroups',
+    ]);
   });
 
   it('does nothing where there is no Android notification service', async () => {

@@ -92,17 +92,16 @@ export const CHANNELS: readonly Channel[] = [
 ];
 
 export class NotificationChannels {
-  /** Creates the groups, then the channels, one call after the other; a failing call ends the run. */
+  /**
+   * Creates the groups, then the channels, each table in one call: every call is a round trip to
+   * the system before the first frame. A failing call ends the run.
+   */
   static async create(service: LocalNotifications): Promise<void> {
     if (!service.available) {
       return;
     }
     await service.initialize(NOTIFICATION_ICON);
-    for (const group of CHANNEL_GROUPS) {
-      await service.createChannelGroup(group);
-    }
-    for (const each of CHANNELS) {
-      await service.createChannel(each);
-    }
+    await service.createChannelGroups(CHANNEL_GROUPS);
+    await service.createChannels(CHANNELS);
   }
 }

@@ -19,6 +19,8 @@ export interface LocalNotifications {
   /** False where the platform has no Android notification service. */
   readonly available: boolean;
   initialize(defaultIcon: string): Promise<void>;
-  createChannelGroup(group: ChannelGroup): Promise<void>;
-  createChannel(channel: Channel): Promise<void>;
+  /** Creates the groups in the order given, in one platform call; a failure ends it there. */
+  createChannelGroups(groups: readonly ChannelGroup[]): Promise<void>;
+  /** Creates the channels in the order given, in one platform call; their groups must exist. */
+  createChannels(channels: readonly Channel[]): Promise<void>;
 }

@@ -5,7 +5,10 @@ export type IntentOutcome =
 export interface UrlLauncher {
   /** True when some app on the device can open the URL. */
   canLaunch(url: string): Promise<boolean>;
-  /** http(s) in an in-app browser view, anything else in the app registered for its scheme. */
+  /**
+   * http(s) in an in-app browser view, anything else in the app registered for its scheme.
+   * False when no app took it after all (a start the system refused).
+   */
   launch(url: string): Promise<boolean>;
   /**
    * Starts an intent: URL as browsers do: parsed as an intent URI, with its component and

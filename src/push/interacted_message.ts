@@ -27,11 +27,16 @@ export interface TapServices {
 
 /** The launching message first, then every tap while the app runs; the subscription is never cancelled. */
 export async function setupInteractedMessage(services: TapServices): Promise<void> {
+  await takeLaunchingMessage(services);
+  services.push.onMessageOpenedApp(message => handleMessage(message, services));
+}
+
+/** Shows the message whose notification launched the activity showing the app, if any is left. */
+export async function takeLaunchingMessage(services: TapServices): Promise<void> {
   const initial = await services.push.getInitialMessage();
   if (initial !== null) {
     handleMessage(initial, services, { launching: true });
   }
-  services.push.onMessageOpenedApp(message => handleMessage(message, services));
 }
 
 /**

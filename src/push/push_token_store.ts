@@ -4,13 +4,28 @@ import type { PushService } from '../platform/push_service';
 /** The preference under which the device's push token is kept. */
 export const FCM_TOKEN_KEY = 'fcmToken';
 
-/** Writes the token, replacing whatever was stored. */
-export async function savePushToken(
-  preferences: PreferencesProvider,
-  token: string,
-): Promise<void> {
-  const store = await preferences.obtain();
-  await store.setString(FCM_TOKEN_KEY, token);
+/** The last write of the token to each store; the next write starts once it has completed. */
+const lastWrite = new WeakMap<PreferencesProvider, Promise<void>>();
+
+/**
+ * Runs the writes of the token one after the other, in the order asked. The storage completes
+ * calls that were not waited for in any order, so a write started earlier could land last.
+ */
+function inTurn(preferences: PreferencesProvider, write: () => Promise<void>): Promise<void> {
+  const done = (lastWrite.get(preferences) ?? Promise.resolve()).then(write);
+  lastWrite.set(
+    preferences,
+    done.catch(() => undefined),
+  );
+  return done;
+}
+
+/** Writes the token, replacing whatever was stored, after every write asked before it. */
+export function savePushToken(preferences: PreferencesProvider, token: string): Promise<void> {
+  return inTurn(preferences, async () => {
+    const store = await preferences.obtain();
+    await store.setString(FCM_TOKEN_KEY, token);
+  });
 }
 
 /** Notification permission as the page's token request asks for it. */
@@ -44,8 +59,10 @@ export async function removeFcmToken(
   preferences: PreferencesProvider,
   push: PushService,
 ): Promise<null> {
-  const store = await preferences.obtain();
-  await store.remove(FCM_TOKEN_KEY);
+  await inTurn(preferences, async () => {
+    const store = await preferences.obtain();
+    await store.remove(FCM_TOKEN_KEY);
+  });
   await push.deleteToken();
   await push.getToken();
   return null;

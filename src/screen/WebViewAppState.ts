@@ -19,10 +19,15 @@ import type {
 import type { WindowMetrics } from '../platform/window_metrics';
 import { registerBridgeHandlers } from '../bridge/handlers';
 import { PageGoneError } from '../bridge/transport';
-import { setupInteractedMessage } from '../push/interacted_message';
+import {
+  setupInteractedMessage,
+  takeLaunchingMessage,
+  type TapServices,
+} from '../push/interacted_message';
 import type { LayoutContext } from '../bridge/native_share';
 import { PullToRefreshController } from '../webview/pull_to_refresh';
 import { screenLayout, type ScreenLayout } from './layout';
+import { SerialCheck } from './serial_check';
 import {
   decideNavigation,
   decideOutsideInput,
@@ -79,6 +84,11 @@ export class WebViewAppState {
   private initialised = false;
   private unobserveLifecycle: Unsubscribe | undefined;
   private afterFirstFrame: Array<() => void> = [];
+  private firstFrameSeen = false;
+  private readonly deepLinkCheck = new SerialCheck(
+    () => this.initDeepLinks(),
+    error => this.logger.error(`Error initDeepLinks: ${errorText(error)}`),
+  );
   /** The launching notification's page, until the web view exists to show it. */
   private launchPage: UrlRequest | undefined;
 
@@ -116,6 +126,14 @@ export class WebViewAppState {
     );
     this.initialUrlValue = initialUrl;
     this.afterFirstFrame.push(() => this.checkDeepLinks());
+    // A link while the app is in front comes with no trip to the background; one from the
+    // background comes after the start that checked already. Before the first frame, the first
+    // frame's check takes it up.
+    this.services.deepLinks.onLink?.(() => {
+      if (this.firstFrameSeen) {
+        this.checkDeepLinks();
+      }
+    });
     this.pullToRefreshController = new PullToRefreshController(
       { color: appColour, enabled: true },
       () => this.refresh(),
@@ -184,7 +202,11 @@ export class WebViewAppState {
    * soon as the web view is there.
    */
   setupInteractedMessage(): Promise<void> {
-    return setupInteractedMessage({
+    return setupInteractedMessage(this.tapServices());
+  }
+
+  private tapServices(): TapServices {
+    return {
       push: this.services.push,
       http: this.services.http,
       crashReporting: this.services.crashReporting,
@@ -195,16 +217,24 @@ export class WebViewAppState {
       hosts: this,
       openOutside: url => this.openOutside(url),
       onLoadFailed: error => this.droppedOrFailed('loadUrl', error),
-    });
+    };
   }
 
-  /** The renderer calls this once the screen's first frame is on screen. */
+  /**
+   * The renderer calls this once the screen's first frame is on screen, each time an activity
+   * shows it. An activity launched by a notification tap brings its message; when the app ran
+   * without one before (started in the background for a push), start-up's own ask found none.
+   */
   firstFrameDrawn(): void {
+    this.firstFrameSeen = true;
     const pending = this.afterFirstFrame;
     this.afterFirstFrame = [];
     for (const run of pending) {
       run();
     }
+    takeLaunchingMessage(this.tapServices()).catch((error: unknown) =>
+      this.logger.error(`Error takeLaunchingMessage: ${errorText(error)}`),
+    );
   }
 
   /** Decides at once (the web view waits for the answer); opening outside follows. */
@@ -274,11 +304,9 @@ export class WebViewAppState {
     }
   }
 
-  /** The deep-link check, started without waiting. */
+  /** The deep-link check, started without waiting; a link and the start of its return are one. */
   private checkDeepLinks(): void {
-    this.initDeepLinks().catch((error: unknown) =>
-      this.logger.error(`Error initDeepLinks: ${errorText(error)}`),
-    );
+    this.deepLinkCheck.run();
   }
 
   /** A page load nobody waits for. */

@@ -6,6 +6,7 @@
 import { NavigationDecision } from '../core/navigation_decision';
 import { isOwnPage } from '../core/own_pages';
 import { Url } from '../core/url';
+import { Logger } from '../logging/logger';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type { NavigationRequest } from '../platform/web_view';
 
@@ -19,6 +20,8 @@ export interface PolicyOutcome {
   /** The URL goes to the system to open outside the app. */
   readonly openOutside: boolean;
 }
+
+const logger = Logger.get('NavigationPolicy');
 
 const allow: PolicyOutcome = { decision: NavigationDecision.ALLOW, openOutside: false };
 const cancel: PolicyOutcome = { decision: NavigationDecision.CANCEL, openOutside: false };
@@ -96,8 +99,10 @@ export async function eventuallyLaunchUrl(
     const fallback = Url.parse(outcome.fallbackUrl);
     return fallback.scheme === 'intent' ? undefined : fallback;
   }
-  if (await launcher.canLaunch(url.href)) {
-    await launcher.launch(url.href);
+  if ((await launcher.canLaunch(url.href)) && !(await launcher.launch(url.href))) {
+    // Seen by "can launch", refused at the start: the page stays, as for a link no app takes.
+    // The scheme only: the link's query may carry the user's data.
+    logger.info(`No app took a ${url.scheme} link`);
   }
   return undefined;
 }

@@ -2,10 +2,21 @@
 // reaches the library's JavaScript the way RNCWebView.java and RNCWebViewClient.java send it, so
 // the library's own handling (its lock answer, onLoadingError's preventDefault, navigation state)
 // runs in the test. The sequences themselves are in ./web_view_events.ts.
+//
+// Two channels reach JavaScript (RNCWebView.dispatchEvent, dispatchDirectMessage,
+// dispatchDirectShouldStartLoadWithRequest):
+// - module calls (RNCWebViewMessagingModule.onMessage, .onShouldStartLoadWithRequest) go to the JS
+//   thread at once;
+// - component events (TopLoadingStartEvent and the other Top*Event, ScrollEvent) go through
+//   Fabric's EventDispatcher: FabricEventDispatcher.dispatchEvent queues them in the C++
+//   EventQueue, and they reach JavaScript on the next Choreographer frame
+//   (ScheduleDispatchFrameCallback.doFrame → onBatchEventDispatched). By default the driver sends
+//   them at once; after holdFabricEventsUntilFrames() they wait for a `frame` step, as on a phone.
 import { act } from '@testing-library/react-native';
 import {
   lockAnswers,
   nativeWebViewInstances,
+  type BridgeReply,
   type NativeWebViewProps,
   type RNCWebViewNative,
 } from '../mocks/rnc-webview-native';
@@ -29,6 +40,15 @@ export type DirectEventName =
   | 'onRenderProcessGone'
   | 'onScroll';
 
+export type MessageFields = WebViewEventFields & {
+  readonly data: string;
+  readonly isMainFrame?: boolean;
+  readonly documentId?: string;
+  readonly evaluated?: string;
+  readonly result?: string;
+  readonly bridgeDocumentGone?: string;
+};
+
 export type NativeStep =
   /** RNCWebView.dispatchDirectShouldStartLoadWithRequest: a call of the JS module, with a lock. */
   | {
@@ -37,19 +57,27 @@ export type NativeStep =
       /** The UI thread stopped waiting (250 ms) before JavaScript answered: a busy JS thread. */
       readonly late?: boolean;
     }
-  /** RNCWebView.dispatchDirectMessage: a call of the JS module. */
-  | {
-      readonly callable: 'onMessage';
-      readonly nativeEvent: WebViewEventFields & {
-        readonly data: string;
-        readonly isMainFrame?: boolean;
-        readonly documentId?: string;
-        readonly evaluated?: string;
-        readonly result?: string;
-        readonly bridgeDocumentGone?: string;
-      };
-    }
-  | { readonly event: DirectEventName; readonly nativeEvent: Readonly<Record<string, unknown>> };
+  /**
+   * RNCWebView.dispatchDirectMessage: a call of the JS module. A page's message (one with a
+   * documentId) is the listener's call (documentIdOf, whose bridgeDocumentGone goes first, at
+   * once) and the message it posts (RNCWebView.onMessage → webView.post), with nothing on the UI
+   * thread between them; unless a `listenerCall` step came earlier, which then was its call.
+   */
+  | { readonly callable: 'onMessage'; readonly nativeEvent: MessageFields }
+  | { readonly event: DirectEventName; readonly nativeEvent: Readonly<Record<string, unknown>> }
+  /**
+   * RNCWebViewClient.onPageStarted → RNCWebView.onMainFramePageStarted: no event of its own; when
+   * it lets the current document go, JavaScript hears bridgeDocumentGone at once.
+   */
+  | { readonly native: 'onPageStarted'; readonly url: string }
+  /**
+   * WebMessageListener.onPostMessage runs now, WebView.getUrl() showing `pageUrl`: documentIdOf
+   * names the document (a document it replaces is declared gone at once). The message it posts
+   * reaches JavaScript at this document's next onMessage step.
+   */
+  | { readonly native: 'listenerCall'; readonly documentId: string; readonly pageUrl: string }
+  /** A Choreographer frame: the component events held since the last one reach JavaScript. */
+  | { readonly native: 'frame' };
 
 /** What became of a step. A navigation proceeds unless the library answered false in time. */
 export interface StepOutcome {
@@ -62,10 +90,29 @@ export interface StepOutcome {
    * WebView.loadUrl (no JavaScript loadUrl involved), while nothing newer came.
    */
   readonly nativeLoadUrl?: string;
+  /** The patched listener dropped the message natively: it never reached JavaScript. */
+  readonly dropped?: boolean;
+  /** The document that the step let go (bridgeDocumentGone sent to JavaScript). */
+  readonly gone?: string;
 }
 
 // RNCWebViewModule.ShouldOverrideUrlLoadingLock counts from 1 for the process's life.
 let nextLockIdentifier = 1;
+
+/** Fabric's event queue while events wait for a frame; null: they are sent at once. */
+let heldFabricEvents: Array<() => void> | null = null;
+
+/**
+ * From now until the next reset, component events wait for a `frame` step, as the
+ * FabricEventDispatcher holds them for the next Choreographer frame; module calls still go at
+ * once.
+ */
+export function holdFabricEventsUntilFrames(): void {
+  heldFabricEvents ??= [];
+}
+
+// The listener calls whose posted message has not reached JavaScript yet, per view.
+const postedMessages = new WeakMap<RNCWebViewNative, string[]>();
 
 export class NativeWebViewDriver {
   constructor(private readonly instance: RNCWebViewNative) {}
@@ -84,6 +131,11 @@ export class NativeWebViewDriver {
     return this.instance;
   }
 
+  /** What reached this web view's pages through their reply proxies. */
+  get repliesInPages(): readonly BridgeReply[] {
+    return this.instance.bridge.replies;
+  }
+
   /** Sends the steps in order, each in its own act like a separate native dispatch. */
   async replay(steps: readonly NativeStep[]): Promise<StepOutcome[]> {
     const outcomes: StepOutcome[] = [];
@@ -94,28 +146,121 @@ export class NativeWebViewDriver {
   }
 
   async send(step: NativeStep): Promise<StepOutcome> {
+    if ('native' in step) {
+      return this.nativeStep(step);
+    }
+    if ('event' in step) {
+      return this.componentEvent(step);
+    }
+    if (step.callable === 'onMessage') {
+      return this.message(step);
+    }
     let outcome: StepOutcome = { step };
     await act(async () => {
-      outcome = 'callable' in step ? this.callModule(step) : this.dispatch(step);
+      outcome = this.ask(step);
     });
     return outcome;
   }
 
-  private callModule(step: Extract<NativeStep, { callable: string }>): StepOutcome {
-    // Native calls JavaScript modules through the bridge object React Native puts on the global.
-    const module = bridge().getCallableModule('RNCWebViewMessagingModule');
-    if (module === null) {
-      throw new Error('react-native-webview has not registered RNCWebViewMessagingModule');
+  private async nativeStep(step: Extract<NativeStep, { native: string }>): Promise<StepOutcome> {
+    switch (step.native) {
+      case 'frame': {
+        const due = heldFabricEvents?.splice(0) ?? [];
+        await act(async () => {
+          for (const deliver of due) {
+            deliver();
+          }
+        });
+        return { step };
+      }
+      case 'onPageStarted': {
+        this.instance.shownUrl = step.url;
+        return { step, ...(await this.sendGone(this.instance.bridge.pageStarted(step.url))) };
+      }
+      case 'listenerCall': {
+        const named = this.instance.bridge.listenerCall(step.documentId, step.pageUrl);
+        if (named.dropped) {
+          return { step, dropped: true };
+        }
+        const posted = postedMessages.get(this.instance) ?? [];
+        postedMessages.set(this.instance, [...posted, step.documentId]);
+        return { step, ...(await this.sendGone(named.gone)) };
+      }
     }
+  }
+
+  private async message(step: Extract<NativeStep, { callable: 'onMessage' }>) {
+    const event = step.nativeEvent;
+    const { bridgeDocumentGone, documentId } = event;
+    if (bridgeDocumentGone !== undefined) {
+      this.instance.bridge.declared(bridgeDocumentGone);
+    }
+    let gone: string | undefined;
+    if (documentId !== undefined && !this.tookPostedMessage(documentId)) {
+      if (!this.listenerDelivers(event)) {
+        return { step, dropped: true };
+      }
+      const named = this.instance.bridge.listenerCall(documentId, this.instance.shownUrl);
+      if (named.dropped) {
+        return { step, dropped: true };
+      }
+      gone = (await this.sendGone(named.gone)).gone;
+    }
+    await act(async () => {
+      this.callModule(step);
+    });
+    return { step, ...(gone === undefined ? {} : { gone }) };
+  }
+
+  /** A message whose listener call was an earlier step: it was posted then, and comes now. */
+  private tookPostedMessage(documentId: string): boolean {
+    const posted = postedMessages.get(this.instance) ?? [];
+    const index = posted.indexOf(documentId);
+    if (index < 0) {
+      return false;
+    }
+    postedMessages.set(this.instance, posted.filter((_, i) => i !== index));
+    return true;
+  }
+
+  /**
+   * With bridgeOrigins set, the patched listener exists only in those origins' documents
+   * (WebViewCompat.addWebMessageListener with their origin rules) and drops a sub-frame's message
+   * itself (onPostMessage: `!isMainFrame` → return).
+   */
+  private listenerDelivers(event: MessageFields): boolean {
+    const origins = this.props.bridgeOrigins;
+    if (!Array.isArray(origins)) {
+      return true;
+    }
+    return event.isMainFrame !== false && origins.includes(event.url);
+  }
+
+  /** declareBridgeDocumentGone's message event, sent at once (dispatchNativeMessageEvent). */
+  private async sendGone(documentId: string | undefined): Promise<{ gone?: string }> {
+    if (documentId === undefined) {
+      return {};
+    }
+    await act(async () => {
+      this.callModule({
+        callable: 'onMessage',
+        nativeEvent: { url: this.instance.shownUrl, data: '', bridgeDocumentGone: documentId },
+      });
+    });
+    return { gone: documentId };
+  }
+
+  private callModule(step: Extract<NativeStep, { callable: string }>): void {
+    const module = messagingModule();
     const messagingModuleName = this.props.messagingModuleName;
-    if (step.callable === 'onMessage') {
-      module.onMessage({ nativeEvent: withTarget(step.nativeEvent), messagingModuleName });
-      return { step };
-    }
+    module.onMessage({ nativeEvent: withTarget(step.nativeEvent), messagingModuleName });
+  }
+
+  private ask(step: Extract<NativeStep, { callable: 'onShouldStartLoadWithRequest' }>) {
     const lockIdentifier = nextLockIdentifier++;
-    module.onShouldStartLoadWithRequest({
+    messagingModule().onShouldStartLoadWithRequest({
       nativeEvent: { ...withTarget(step.nativeEvent), lockIdentifier },
-      messagingModuleName,
+      messagingModuleName: this.props.messagingModuleName,
     });
     const lockAnswer = lockAnswers.get(lockIdentifier);
     if (lockAnswer !== undefined && step.late !== true) {
@@ -124,14 +269,45 @@ export class NativeWebViewDriver {
     return { step, lockAnswer, ...noAnswerInTime(step.nativeEvent, lockAnswer) };
   }
 
-  private dispatch(step: Extract<NativeStep, { event: string }>): StepOutcome {
-    const handler = this.props[step.event];
+  private async componentEvent(step: Extract<NativeStep, { event: string }>) {
+    if (step.event === 'onLoadingStart' && typeof step.nativeEvent.url === 'string') {
+      // doUpdateVisitedHistory: the committed URL is what getUrl() shows.
+      this.instance.shownUrl = step.nativeEvent.url;
+    }
+    const deliver = () => this.dispatch(step);
+    if (heldFabricEvents === null) {
+      await act(async () => deliver());
+      return { step };
+    }
+    const last = lastHeldEvents.get(this.instance);
+    const at = last === undefined ? -1 : heldFabricEvents.indexOf(last.deliver);
+    if (step.event === 'onScroll' && last?.event === 'onScroll' && at >= 0) {
+      // ScrollEvent.canCoalesce: a scroll takes the place of the one before it when nothing else
+      // of this view was queued since (EventQueue::enqueueEvent, isUnique).
+      heldFabricEvents[at] = deliver;
+    } else {
+      heldFabricEvents.push(deliver);
+    }
+    lastHeldEvents.set(this.instance, { event: step.event, deliver });
+    return { step };
+  }
+
+  private dispatch(step: Extract<NativeStep, { event: string }>): void {
+    // An event for a view that has gone reaches no handler.
+    const handler = this.instance.mounted ? this.props[step.event] : undefined;
     if (typeof handler === 'function') {
       handler(syntheticEvent(step.event, withTarget(step.nativeEvent)));
     }
-    return { step };
   }
 }
+
+interface HeldEvent {
+  readonly event: DirectEventName;
+  readonly deliver: () => void;
+}
+
+// The last component event each view queued while events are held.
+const lastHeldEvents = new WeakMap<RNCWebViewNative, HeldEvent>();
 
 /**
  * The patched RNCWebViewClient.noAnswerInTime: without an answer within 250 ms a main-frame
@@ -170,10 +346,20 @@ export function liveWebView(): NativeWebViewDriver {
 export function resetNativeWebViews(): void {
   nativeWebViewInstances.length = 0;
   lockAnswers.clear();
+  heldFabricEvents = null;
 }
 
 interface Bridge {
   getCallableModule(name: string): Record<string, (event: unknown) => void> | null;
+}
+
+/** The JS module that RNCWebView.mMessagingJSModule calls (registered by WebView.android.tsx). */
+function messagingModule(): Record<string, (event: unknown) => void> {
+  const module = bridge().getCallableModule('RNCWebViewMessagingModule');
+  if (module === null) {
+    throw new Error('react-native-webview has not registered RNCWebViewMessagingModule');
+  }
+  return module;
 }
 
 function bridge(): Bridge {

@@ -6,6 +6,11 @@
 // Android's WebView calls onPageStarted and doUpdateVisitedHistory when a navigation commits
 // (onPageStarted not for the error page and not within a document), onReceivedError (the legacy
 // four-argument one, main frame only) before the error page commits, and onPageFinished last.
+// At onPageStarted the patched RNCWebView lets the page's bridge document go when it had posted
+// (onMainFramePageStarted → declareBridgeDocumentGone): the driver sends that bridgeDocumentGone
+// from the view's BridgeDocuments, so a fixture need not know whether the page posted.
+// Component events reach JavaScript on the next frame (web_view_driver.ts); `frame` marks where
+// one comes at the latest, and does nothing unless the driver holds the events.
 import type { NativeStep, WebViewEventFields } from './web_view_driver';
 
 type Fields = Omit<WebViewEventFields, 'url'>;
@@ -26,6 +31,11 @@ const progress = (url: string | null, value: number, fields: Fields = {}): Nativ
   event: 'onLoadingProgress',
   nativeEvent: { url, progress: value, ...fields },
 });
+/** RNCWebViewClient.onPageStarted: no event; bridgeDocumentGone if the page left had posted. */
+const pageStarted = (url: string): NativeStep => ({ native: 'onPageStarted', url });
+
+/** A Choreographer frame: the component events dispatched before it reach JavaScript. */
+export const frame: NativeStep = { native: 'frame' };
 
 /**
  * A main-frame link the user follows on a loaded page. `canGoBack` is the history after the step.
@@ -40,13 +50,56 @@ export function linkLoad(from: string, to: string): NativeStep[] {
     shouldStart(to, true),
     // RNCWebChromeClient.onProgressChanged: url is webView.getUrl(), still the old page.
     progress(from, 0.1),
-    // RNCWebViewClient.onPageStarted: no event (resets mLastLoadFailed, injects the page script).
+    frame,
+    // RNCWebViewClient.onPageStarted (resets mLastLoadFailed, lets the page left go).
+    pageStarted(to),
     // RNCWebViewClient.doUpdateVisitedHistory → TopLoadingStartEvent.
     start(to, { loading: true, canGoBack: true }),
+    frame,
     // RNCWebChromeClient.onProgressChanged(100).
     progress(to, 1, { canGoBack: true }),
     // RNCWebViewClient.onPageFinished: mLastLoadFailed is false → emitFinishEvent.
     finish(to, { canGoBack: true }),
+    frame,
+  ];
+}
+
+/**
+ * A link to an own page whose script posts at once, before the start event of its load reaches
+ * JavaScript (`documentId` names the new document). Chromium posts onPageStarted and
+ * doUpdateVisitedHistory at the commit but calls the message listener directly, so:
+ * - `beforePageStart`: the listener runs before onPageStarted (documentIdOf: a new document whose
+ *   page start is still to come; the page left is declared gone there), and that late start
+ *   lets nothing go;
+ * - otherwise the listener runs after onPageStarted (which let the page left go), before the
+ *   frame that brings TopLoadingStartEvent.
+ * Either way the message (RNCWebView.onMessage → webView.post) reaches JavaScript before the
+ * onLoadingStart of its own document.
+ */
+export function linkWithEarlyMessage(
+  from: string,
+  to: string,
+  message: { readonly origin: string; readonly data: string; readonly documentId: string },
+  beforePageStart: boolean,
+): NativeStep[] {
+  const listenerCall: NativeStep = {
+    native: 'listenerCall',
+    documentId: message.documentId,
+    pageUrl: to,
+  };
+  return [
+    shouldStart(to, true),
+    progress(from, 0.1),
+    frame,
+    ...(beforePageStart ? [listenerCall, pageStarted(to)] : [pageStarted(to), listenerCall]),
+    // doUpdateVisitedHistory → TopLoadingStartEvent, held until the next frame.
+    start(to, { loading: true, canGoBack: true }),
+    // The posted message: a UI turn after the listener call, before the frame.
+    pageMessage(message.origin, message.data, true, message.documentId),
+    frame,
+    progress(to, 1, { canGoBack: true }),
+    finish(to, { canGoBack: true }),
+    frame,
   ];
 }
 
@@ -57,12 +110,16 @@ export function linkLoad(from: string, to: string): NativeStep[] {
  */
 export function appLoad(url: string, canGoBack = false): NativeStep[] {
   return [
-    // RNCWebViewClient.onPageStarted: no event. doUpdateVisitedHistory → TopLoadingStartEvent.
+    // RNCWebViewClient.onPageStarted (lets the page left go). doUpdateVisitedHistory →
+    // TopLoadingStartEvent.
+    pageStarted(url),
     start(url, { loading: true, canGoBack }),
+    frame,
     // RNCWebChromeClient.onProgressChanged(100).
     progress(url, 1, { canGoBack }),
     // RNCWebViewClient.onPageFinished → emitFinishEvent.
     finish(url, { canGoBack }),
+    frame,
   ];
 }
 
@@ -87,7 +144,9 @@ export function failedLoad(url: string, error: { code: number; description: stri
     // RNCWebChromeClient.onProgressChanged(100): the error page's own load is done.
     progress(url, 1),
     // RNCWebViewClient.onPageFinished: mLastLoadFailed is still set (onPageStarted, which clears
-    // it, is not called for an error page) → no finish event.
+    // it, is not called for an error page) → no finish event. No page start: the page before
+    // keeps its bridge document natively (the error page has no listener to replace it).
+    frame,
   ];
   return steps;
 }
@@ -99,6 +158,7 @@ export function pushState(url: string): NativeStep[] {
     // RNCWebViewClient.doUpdateVisitedHistory → TopLoadingStartEvent; the page is loaded
     // (progress 100), so loading is false. No onPageFinished follows.
     start(url, { loading: false, canGoBack: true }),
+    frame,
   ];
 }
 
@@ -108,13 +168,18 @@ export function redirect(from: string, via: string, to: string): NativeStep[] {
     // RNCWebViewClient.shouldOverrideUrlLoading(WebView, WebResourceRequest) for the link ...
     shouldStart(via, true),
     progress(from, 0.1),
-    // ... and again for the server's redirect (request.isRedirect()), in the main frame.
-    shouldStart(to, true),
-    // The redirect target commits: doUpdateVisitedHistory → TopLoadingStartEvent (only `to`).
+    // ... and again for the server's redirect (request.isRedirect()), in the main frame. The load
+    // is under way: createWebViewEvent's loading is webView.getProgress() != 100, true here.
+    shouldStart(to, true, { loading: true }),
+    // The redirect target commits: onPageStarted, and doUpdateVisitedHistory →
+    // TopLoadingStartEvent (only `to`).
+    pageStarted(to),
     start(to, { loading: true, canGoBack: true }),
+    frame,
     progress(to, 1, { canGoBack: true }),
     // RNCWebViewClient.onPageFinished → emitFinishEvent.
     finish(to, { canGoBack: true }),
+    frame,
   ];
 }
 
@@ -124,6 +189,7 @@ export function rendererGone(url: string, didCrash = false): NativeStep[] {
     // RNCWebViewClient.onRenderProcessGone → TopRenderProcessGoneEvent; returns true so the app
     // lives on, but this RNCWebView is dead and sends nothing more.
     { event: 'onRenderProcessGone', nativeEvent: { url, loading: false, didCrash } },
+    frame,
   ];
 }
 
@@ -139,6 +205,7 @@ export function download(from: string, fileUrl: string): NativeStep[] {
     // onFileDownload is iOS only). blob:/data: URLs get the patched 'quillorydownloadfailed' page
     // event by evaluateJavascript, not a React Native event.
     progress(from, 1),
+    frame,
   ];
 }
 
@@ -160,9 +227,10 @@ export function pageMessage(
 ): NativeStep {
   // WebViewCompat.WebMessageListener.onPostMessage → RNCWebView.onMessage(data, sourceOrigin,
   // isMainFrame, documentId) → dispatchDirectMessage → RNCWebViewMessagingModule.onMessage. url
-  // is the sender's origin; documentId names the listener's reply proxy of the sending document.
-  // The patched listener drops sub-frame messages itself; they are sent here to show the
-  // transport refuses them too.
+  // is the sender's origin; documentId names the listener's reply proxy of the sending document
+  // (a view names its documents document-1, document-2, ... in order: BridgeDocuments). The
+  // patched listener drops sub-frame messages itself, and only own origins have it: the driver
+  // drops those natively.
   return { callable: 'onMessage', nativeEvent: { url: origin, data, isMainFrame, documentId } };
 }
 
@@ -178,9 +246,9 @@ export function scriptResult(url: string, evaluated: string, result: string | nu
 }
 
 /**
- * The main frame starts a new document (RNCWebViewClient.onPageStarted →
- * RNCWebView.callInjectedJavaScriptBeforeContentLoaded → forgetBridgeDocument): the reply proxy of
- * the document before is let go, and JavaScript hears of it.
+ * The web view lets a bridge document go (RNCWebView.declareBridgeDocumentGone) and JavaScript
+ * hears of it. The page-start fixtures send it themselves (pageStarted); this one is for a
+ * sequence written by hand.
  */
 export function bridgeDocumentGone(url: string, documentId = 'document-1'): NativeStep {
   return { callable: 'onMessage', nativeEvent: { url, data: '', bridgeDocumentGone: documentId } };

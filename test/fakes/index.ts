@@ -378,18 +378,22 @@ export class FakeLocalNotifications implements LocalNotifications {
       this.icon = defaultIcon;
     });
   }
-  createChannelGroup(group: ChannelGroup): Promise<void> {
-    return this.journal.async('notifications.createChannelGroup', () => {
+  createChannelGroups(groups: readonly ChannelGroup[]): Promise<void> {
+    return this.journal.async('notifications.createChannelGroups', () => {
       // The system keeps one group per id.
-      if (!this.groups.some(g => g.id === group.id)) {
-        this.groups.push(group);
+      for (const group of groups) {
+        if (!this.groups.some(g => g.id === group.id)) {
+          this.groups.push(group);
+        }
       }
     });
   }
-  createChannel(channel: Channel): Promise<void> {
-    return this.journal.async('notifications.createChannel', () => {
-      if (!this.channels.some(c => c.id === channel.id)) {
-        this.channels.push(channel);
+  createChannels(channels: readonly Channel[]): Promise<void> {
+    return this.journal.async('notifications.createChannels', () => {
+      for (const channel of channels) {
+        if (!this.channels.some(c => c.id === channel.id)) {
+          this.channels.push(channel);
+        }
       }
     });
   }

@@ -11,12 +11,28 @@
 //   FIREBASE_RAW_JSON (the "react-native" part of firebase.json);
 // - crashlytics/android/.../NativeRNFBTurboCrashlytics.java and
 //   ReactNativeFirebaseCrashlyticsInitProvider: its three flags, read from firebase.json;
-// - messaging/android/.../NativeRNFBTurboMessaging.java (getToken, getInitialNotification,
-//   onNewIntent), ReactNativeFirebaseMessagingService.onNewToken and
-//   ReactNativeFirebaseMessagingSerializer: how tokens and taps arrive;
-// - app/android/.../ReactNativeFirebaseEventEmitter.java sendEvent / addListener / emit: events
-//   go to RCTDeviceEventEmitter as "rnfb_" + name, and wait natively until JS listens for them.
+// - messaging/android/src/main/java/io/invertase/firebase/messaging/NativeRNFBTurboMessaging.java:
+//   getToken's answer comes from a Task's completion listener, which runs on the main thread;
+//   getInitialNotification answers the message onNewIntent kept (once), else reads the current
+//   activity's intent (null without an activity, with a warning), its extra "google.message_id"
+//   (or "message_id"), and answers each id once (initialNotificationMap), from
+//   ReactNativeFirebaseMessagingReceiver.notifications or the messaging store; onNewIntent (an
+//   ActivityEventListener, so only for a running activity) keeps the tapped message as the next
+//   initial notification, takes it from the registry and sends "messaging_notification_opened".
+//   ReactNativeFirebaseMessagingReceiver.onReceive keeps a message with a notification in the
+//   registry and the store (the store outlives the process); in the background it starts the
+//   headless service (activity_events.ts: headlessBoot). ReactNativeFirebaseMessagingService
+//   .onNewToken sends "messaging_token_refresh"; ReactNativeFirebaseMessagingSerializer: the maps;
+// - app/android/src/reactnative/java/io/invertase/firebase/common/
+//   ReactNativeFirebaseEventEmitter.java: sendEvent posts to the main thread; there an event
+//   nobody in JS listens for is queued, and emit needs jsReady (notifyJsReady), else the event is
+//   queued again; addListener and notifyJsReady post sendQueuedEvents, which sends (posts again)
+//   each queued event that now has a listener; emit goes to RCTDeviceEventEmitter as "rnfb_" +
+//   name. The library (app/dist/module/internal/RNFBNativeEventEmitter.js addListener) calls
+//   eventsNotifyReady and eventsAddListener before it subscribes to "rnfb_" + name itself, so only
+//   the posting makes a queued event reach it.
 import { DeviceEventEmitter, NativeModules } from 'react-native';
+import { activityHost, mainThread, type Intent } from './activity_modules';
 import firebaseJson from '../../firebase.json';
 import googleServices from '../../android/app/google-services.json';
 import { applicationId } from '../../src/config';
@@ -51,20 +67,34 @@ function defaultApp() {
 const flag = (key: string, otherwise: boolean): boolean =>
   typeof settings[key] === 'boolean' ? settings[key] : otherwise;
 
-// ReactNativeFirebaseEventEmitter: an event nobody in JS listens for yet waits in a queue.
-const listening = new Map<string, number>();
-const queued: Array<{ name: string; body: object }> = [];
+// ReactNativeFirebaseEventEmitter. The listener counts and jsReady follow the library's JS, which
+// registers once per test file: they are never reset.
+const jsListeners = new Map<string, number>();
+// Taken at load: a task the main thread runs late must not need the module registry.
+const deviceEventEmitter = DeviceEventEmitter;
+let jsReady = false;
+const queuedEvents: Array<{ name: string; body: object }> = [];
 
 function sendEvent(name: string, body: object): void {
-  if ((listening.get(name) ?? 0) > 0) {
-    DeviceEventEmitter.emit(`rnfb_${name}`, body);
-  } else {
-    queued.push({ name, body });
+  mainThread.post(() => {
+    if (!jsListeners.has(name) || !emit(name, body)) {
+      queuedEvents.push({ name, body });
+    }
+  });
+}
+
+function emit(name: string, body: object): boolean {
+  if (!jsReady) {
+    return false;
   }
+  deviceEventEmitter.emit(`rnfb_${name}`, body);
+  return true;
 }
 
 function sendQueuedEvents(): void {
-  for (const event of queued.splice(0)) {
+  const toSend = queuedEvents.filter(event => jsListeners.has(event.name));
+  for (const event of toSend) {
+    queuedEvents.splice(queuedEvents.indexOf(event), 1);
     sendEvent(event.name, event.body);
   }
 }
@@ -84,24 +114,46 @@ export const appNative = {
   preferencesClearAll: jest.fn(async () => null),
   preferencesSetBool: jest.fn(async () => null),
   preferencesSetString: jest.fn(async () => null),
-  eventsNotifyReady: jest.fn((_ready: boolean) => sendQueuedEvents()),
+  eventsNotifyReady: jest.fn((ready: boolean) => {
+    jsReady = ready;
+    mainThread.post(sendQueuedEvents);
+  }),
   eventsAddListener: jest.fn((name: string) => {
-    listening.set(name, (listening.get(name) ?? 0) + 1);
-    sendQueuedEvents();
+    jsListeners.set(name, (jsListeners.get(name) ?? 0) + 1);
+    mainThread.post(sendQueuedEvents);
   }),
   eventsRemoveListener: jest.fn((name: string, all: boolean) => {
-    const count = listening.get(name) ?? 0;
-    listening.set(name, all ? 0 : Math.max(0, count - 1));
+    const count = jsListeners.get(name);
+    if (count !== undefined) {
+      if (count <= 1 || all) {
+        jsListeners.delete(name);
+      } else {
+        jsListeners.set(name, count - 1);
+      }
+    }
   }),
   addListener: jest.fn(),
   removeListeners: jest.fn(),
 };
 
 /** A message map as ReactNativeFirebaseMessagingSerializer.remoteMessageToWritableMap writes it. */
-export function remoteMessage(data: Record<string, string>, title = 'Neue Antwort'): object {
+export interface RemoteMessageMap {
+  readonly messageId: string;
+  readonly data: Readonly<Record<string, string>>;
+  readonly [key: string]: unknown;
+}
+
+let messageCount = 0;
+
+/** A message with a notification; each one made has an id of its own, as Firebase gives them. */
+export function remoteMessage(
+  data: Record<string, string>,
+  title = 'Neue Antwort',
+): RemoteMessageMap {
+  messageCount += 1;
   return {
     from: googleServices.project_info.project_number,
-    messageId: '0:1766200000000000%abcdef',
+    messageId: `0:17662000000000${String(messageCount).padStart(2, '0')}%abcdef`,
     data,
     ttl: 2419200,
     sentTime: 1766200000000,
@@ -111,12 +163,22 @@ export function remoteMessage(data: Record<string, string>, title = 'Neue Antwor
   };
 }
 
+/** The intent a tap on the message's notification starts the activity with: its data as extras. */
+export function notificationIntent(message: RemoteMessageMap): Intent {
+  return { extras: { ...message.data, 'google.message_id': message.messageId } };
+}
+
 /** The registration token the device's Firebase Messaging answers by default. */
 export const DEVICE_TOKEN = 'fcm-device-token-1';
 
-// NativeRNFBTurboMessaging: the message of the launch intent is answered once; onNewIntent keeps
-// the tapped message as the next initial notification as well as sending the event.
-let initialNotification: object | null = null;
+// NativeRNFBTurboMessaging and the receiver's registry and store of received messages.
+let initialNotification: RemoteMessageMap | null = null;
+const answeredIds = new Set<string>();
+const receivedMessages = new Map<string, RemoteMessageMap>();
+
+function messageIdOf(intent: Intent | null): string | undefined {
+  return intent?.extras?.['google.message_id'] ?? intent?.extras?.message_id;
+}
 
 export const messagingNative = {
   getConstants: () => ({
@@ -124,11 +186,26 @@ export const messagingNative = {
     isDeliveryMetricsExportToBigQueryEnabled: false,
     isNotificationDelegationEnabled: false,
   }),
-  getToken: jest.fn(async (_appName: string, _senderId: string): Promise<string> => DEVICE_TOKEN),
-  deleteToken: jest.fn(async (_appName: string, _senderId: string) => null),
-  getInitialNotification: jest.fn(async () => {
-    const message = initialNotification;
-    initialNotification = null;
+  getToken: jest.fn(
+    (_appName: string, _senderId: string): Promise<string> =>
+      new Promise(resolve => mainThread.post(() => resolve(DEVICE_TOKEN))),
+  ),
+  deleteToken: jest.fn(
+    (_appName: string, _senderId: string): Promise<null> =>
+      new Promise(resolve => mainThread.post(() => resolve(null))),
+  ),
+  getInitialNotification: jest.fn(async (): Promise<RemoteMessageMap | null> => {
+    if (initialNotification !== null) {
+      const kept = initialNotification;
+      initialNotification = null;
+      return kept;
+    }
+    const id = messageIdOf(activityHost.currentActivityIntent());
+    const message = id === undefined || answeredIds.has(id) ? undefined : receivedMessages.get(id);
+    if (id === undefined || message === undefined) {
+      return null;
+    }
+    answeredIds.add(id);
     return message;
   }),
   getAPNSToken: jest.fn(async () => null),
@@ -140,9 +217,32 @@ export const messagingNative = {
   unsubscribeFromTopic: jest.fn(async () => null),
 };
 
-/** The app was launched by a tap on this message's notification. */
-export function launchFromNotification(message: object): void {
-  initialNotification = message;
+// The messaging module is an ActivityEventListener of the React context.
+activityHost.addActivityEventListener({
+  onNewIntent(intent) {
+    const id = messageIdOf(intent);
+    const message = id === undefined ? undefined : receivedMessages.get(id);
+    if (id !== undefined && message !== undefined) {
+      initialNotification = message;
+      receivedMessages.delete(id);
+      sendEvent('messaging_notification_opened', message);
+    }
+  },
+});
+
+/**
+ * The device received the message while the app was in the background or not running
+ * (ReactNativeFirebaseMessagingReceiver.onReceive): the system showed its notification, and the
+ * receiver kept the message in its registry and its store, where a tap on it is looked up.
+ */
+export function receiveMessageInBackground(message: RemoteMessageMap): void {
+  receivedMessages.set(message.messageId, message);
+}
+
+/** The app's activity was launched by a tap on this message's notification. */
+export function launchFromNotification(message: RemoteMessageMap): void {
+  receivedMessages.set(message.messageId, message);
+  activityHost.newProcess(notificationIntent(message));
 }
 
 /** Firebase issues a new token (ReactNativeFirebaseMessagingService.onNewToken). */
@@ -150,10 +250,18 @@ export function deliverTokenRefresh(token: string): void {
   sendEvent('messaging_token_refresh', { token });
 }
 
-/** The user taps a notification while the app runs in the background (onNewIntent). */
-export function deliverNotificationTap(message: object): void {
-  initialNotification = message;
-  sendEvent('messaging_notification_opened', message);
+/**
+ * The user taps the notification of a message received in the background while the activity
+ * runs: its onNewIntent alone (activity_events.ts has the pause and resume around it).
+ */
+export function deliverNotificationTap(message: RemoteMessageMap): void {
+  receiveMessageInBackground(message);
+  activityHost.onNewIntent(notificationIntent(message));
+}
+
+/** A failure as rejectPromiseWithExceptionMap hands it to JS: code and message in userInfo. */
+export function firebaseRejection(code: string, message: string): Error {
+  return Object.assign(new Error(message), { code, userInfo: { code, message } });
 }
 
 export const crashlyticsNative = {
@@ -205,12 +313,16 @@ const defaults = [appNative, messagingNative, crashlyticsNative].flatMap(module 
 
 /**
  * Puts back the native modules' own behaviour after a test replaced it, and forgets pending
- * messages. The library's JS keeps its listeners registered for the life of the test file.
+ * messages and what the main thread had left to do. The library's JS keeps its listeners
+ * registered for the life of the test file, and so do the emitter's counts.
  */
 export function resetFirebaseMocks(): void {
   for (const [mock, implementation] of defaults) {
     mock.mockImplementation(implementation ?? (() => undefined));
   }
+  mainThread.drop();
   initialNotification = null;
-  queued.length = 0;
+  answeredIds.clear();
+  receivedMessages.clear();
+  queuedEvents.length = 0;
 }

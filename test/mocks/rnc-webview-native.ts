@@ -2,20 +2,129 @@
 // with useWebViewLogic from src/WebViewShared.tsx) runs on top of these two stand-ins:
 // - the RNCWebView host component and its view commands (src/RNCWebViewNativeComponent.ts): a
 //   class component, so the library's ref reaches an instance as it does on a device, rendering the
-//   host element with every prop the library passes; the commands record their calls;
+//   host element with every prop the library passes; the commands record their calls, and
+//   postBridgeReply keeps the patched RNCWebView's rule of who gets a reply (BridgeDocuments);
 // - the TurboModule RNCWebViewModule (src/NativeRNCWebViewModule.ts): it keeps the answer that the
 //   library gives for each lock identifier, as RNCWebViewModule.shouldStartLoadWithLockIdentifier
 //   does for the UI thread waiting in RNCWebViewClient.shouldOverrideUrlLoading.
 // test/android/web_view_driver.ts sends the native events.
+// Java: node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/.
 import React from 'react';
 
 export type NativeWebViewProps = Readonly<Record<string, unknown>>;
+
+/** A message a document's reply proxy posted into its page (JavaScriptReplyProxy.postMessage). */
+export interface BridgeReply {
+  readonly documentId: string;
+  readonly message: string;
+}
+
+/**
+ * The main frame's bridge documents of one RNCWebView, as the patched RNCWebView.java keeps them
+ * (documentIdOf, onMainFramePageStarted, declareBridgeDocumentGone, postBridgeReply). One document
+ * is current at a time: the last one whose listener call named it and that was not let go since.
+ * A document that has gone stays gone (goneBridgeDocuments). Ids are the view's own sequence
+ * (bridgeDocumentSeq, per RNCWebView): here `document-1`, `document-2`, ..., so a new web view
+ * names its first document as the one before did.
+ */
+export class BridgeDocuments {
+  private current: { id: string; url: string | null; awaitsPageStart: boolean } | undefined;
+  private readonly gone = new Set<string>();
+  private named = 0;
+  private lastPageStartUrl: string | null = null;
+  // RNCWebView.lastPageStartClaimed starts true: a document before any page start awaits its own.
+  private lastPageStartClaimed = true;
+  /** What reached the pages: the replies each document's proxy posted, in order. */
+  readonly replies: BridgeReply[] = [];
+  /** Replies RNCWebView.postBridgeReply dropped ("the document that called has gone"). */
+  readonly droppedReplies: BridgeReply[] = [];
+
+  /** The document that replies reach now, if any. */
+  get currentDocument(): string | undefined {
+    return this.current?.id;
+  }
+
+  /**
+   * WebMessageListener.onPostMessage → documentIdOf(replyProxy), with WebView.getUrl() as
+   * `shownUrl`. A new document replaces the current one, which is declared gone at once (the
+   * returned `gone`); a document that has gone gets no id, and its message is dropped.
+   */
+  listenerCall(documentId: string, shownUrl: string | null): { gone?: string; dropped: boolean } {
+    if (this.current?.id === documentId) {
+      return { dropped: false };
+    }
+    if (this.gone.has(documentId)) {
+      return { dropped: true };
+    }
+    const next = `document-${this.named + 1}`;
+    if (documentId !== next) {
+      throw new Error(
+        `RNCWebView names its next document ${next} (bridgeDocumentSeq), not ${documentId}`,
+      );
+    }
+    const gone = this.declareGone();
+    this.named++;
+    // Its own page start is still on its way if another document took the last one, or the last
+    // one is for another URL than the web view shows.
+    const awaitsPageStart = this.lastPageStartClaimed || this.lastPageStartUrl !== shownUrl;
+    this.current = { id: documentId, url: shownUrl, awaitsPageStart };
+    this.lastPageStartClaimed = true;
+    return gone === undefined ? { dropped: false } : { gone, dropped: false };
+  }
+
+  /**
+   * RNCWebViewClient.onPageStarted → onMainFramePageStarted(url): the current document has gone,
+   * unless this is its own late start. Returns the document declared gone.
+   */
+  pageStarted(url: string): string | undefined {
+    const awaits = this.current?.awaitsPageStart === true;
+    if (awaits && this.current?.url === url) {
+      this.current = { ...this.current, awaitsPageStart: false };
+      return undefined;
+    }
+    this.lastPageStartUrl = url;
+    this.lastPageStartClaimed = awaits;
+    return awaits ? undefined : this.declareGone();
+  }
+
+  /** A `bridgeDocumentGone` a fixture sends itself: the document is let go as native would. */
+  declared(documentId: string): void {
+    if (this.current?.id === documentId) {
+      this.declareGone();
+    } else {
+      this.gone.add(documentId);
+    }
+  }
+
+  /** RNCWebView.postBridgeReply: to the current document's proxy, or dropped (logged). */
+  postBridgeReply(documentId: string, message: string): void {
+    const reply = { documentId, message };
+    if (this.current?.id === documentId) {
+      this.replies.push(reply);
+    } else {
+      this.droppedReplies.push(reply);
+    }
+  }
+
+  private declareGone(): string | undefined {
+    const gone = this.current?.id;
+    if (gone !== undefined) {
+      this.gone.add(gone);
+    }
+    this.current = undefined;
+    return gone;
+  }
+}
 
 /** Every RNCWebView instance since the last reset, mounted or not, in creation order. */
 export const nativeWebViewInstances: RNCWebViewNative[] = [];
 
 export class RNCWebViewNative extends React.Component<NativeWebViewProps> {
   mounted = false;
+  /** The patched RNCWebView's bridge documents. */
+  readonly bridge = new BridgeDocuments();
+  /** What WebView.getUrl() shows: the URL of the last page start or commit. */
+  shownUrl: string | null = null;
 
   override componentDidMount(): void {
     this.mounted = true;
@@ -42,7 +151,13 @@ export const nativeCommands = {
   postMessage: jest.fn(),
   loadUrl: jest.fn(),
   postUrl: jest.fn(),
-  postBridgeReply: jest.fn(),
+  // RNCWebViewManager.postBridgeReply → RNCWebView.postBridgeReply. A command for a view that
+  // is gone does nothing (SurfaceMountingManager.receiveCommand finds no view state).
+  postBridgeReply: jest.fn((view: RNCWebViewNative, documentId: string, message: string) => {
+    if (view.mounted) {
+      view.bridge.postBridgeReply(documentId, message);
+    }
+  }),
   evaluateForResult: jest.fn(),
   clearFormData: jest.fn(),
   clearCache: jest.fn(),
