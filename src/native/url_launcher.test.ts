@@ -23,6 +23,7 @@ import {
   viewApp,
   type InstalledApp,
 } from '../../test/mocks/intent_android';
+import { activityHost, LAUNCHER_INTENT } from '../../test/mocks/activity_modules';
 import { RNSwanBrowser } from '../../test/mocks/swan_browser';
 import { NativeUrlLauncher } from './url_launcher';
 
@@ -207,11 +208,21 @@ describe('NativeUrlLauncher', () => {
         ),
       'no_current_activity',
     ],
+    [
+      'the process runs headless (no activity)',
+      'https://example.com/',
+      () => activityHost.newProcess(null),
+      'no_current_activity',
+    ],
   ])('fails with a PlatformError when %s', async (_case, url, reject, code) => {
     reject();
-    const launch = new NativeUrlLauncher().launch(url);
-    await expect(launch).rejects.toBeInstanceOf(PlatformError);
-    await expect(launch).rejects.toMatchObject({ code });
+    try {
+      const launch = new NativeUrlLauncher().launch(url);
+      await expect(launch).rejects.toBeInstanceOf(PlatformError);
+      await expect(launch).rejects.toMatchObject({ code });
+    } finally {
+      activityHost.newProcess(LAUNCHER_INTENT);
+    }
   });
 
   it('fails with a PlatformError when the system cannot be asked', async () => {
