@@ -56,6 +56,15 @@ describe('handlers', () => {
     });
   });
 
+  it('"getAdvertisingId" for a deleted id: its zeros, with the flag Play services sets', async () => {
+    preview.send({ cmd: 'set', key: 'adIdFailure', value: null });
+    preview.send({ cmd: 'set', key: 'limitAdTracking', value: false });
+    preview.send({ cmd: 'set', key: 'adId', value: '00000000-0000-0000-0000-000000000000' });
+    expect(await invoke('getAdvertisingId')).toEqual({
+      json: '{"adId":"00000000-0000-0000-0000-000000000000","authorizationStatus":"authorized"}',
+    });
+  });
+
   it('"native-share" reports the outcome after the sheet', async () => {
     preview.send({ cmd: 'set', key: 'shareOutcome', value: 'dismissed' });
     const from = preview.events.length;

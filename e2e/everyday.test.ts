@@ -180,6 +180,21 @@ describe('downloads', () => {
   });
 });
 
+describe('pull-to-refresh', () => {
+  // A page of the site's folder, the sign-in provider's or a consent page has no reload service.
+  it('reloads a page without the web app in the web view, with no crash report', async () => {
+    await toEntry();
+    await preview.evaluate('delete window.qyServices; window.beforePull = true; scrollTo(0, 0)');
+    const from = preview.events.length;
+    preview.send({ cmd: 'pull-to-refresh' });
+    const load = await preview.waitFor(e => e.event === 'load', { from });
+    expect(load).toEqual({ event: 'load', url: ENTRY });
+    await preview.waitFor(e => e.event === 'refresh' && e.refreshing === false, { from });
+    await preview.until('window.qyServices !== undefined && window.beforePull === undefined');
+    expect(since(from, 'crash-report')).toEqual([]);
+  });
+});
+
 describe('offline and back', () => {
   it('shows the error page offline, stays there on a pull, and loads the failed page once online', async () => {
     await toEntry();

@@ -47,6 +47,28 @@ describe('links on the entry page', () => {
     expect(await href()).toBe(ENTRY);
   });
 
+  it.each(['ws://www.quillory.de/live', 'wss://www.quillory.de/live'])(
+    'decides %s once and hands it to the system once',
+    async url => {
+      const from = await tap(url);
+      await preview.waitFor(e => e.event === 'launch' && e.url === url, { from });
+      // The web view asks in order: a second ask would come before the next link's.
+      const next = 'tel:+4930123456';
+      await tap(next);
+      await preview.waitFor(e => e.event === 'launch' && e.url === next, { from });
+      const seen = preview.events
+        .slice(from)
+        .filter(e => e.event === 'navigation' || e.event === 'launch');
+      expect(seen).toEqual([
+        { event: 'navigation', url, isMainFrame: true, decision: 'CANCEL' },
+        { event: 'launch', url },
+        { event: 'navigation', url: next, isMainFrame: true, decision: 'CANCEL' },
+        { event: 'launch', url: next },
+      ]);
+      expect(await href()).toBe(ENTRY);
+    },
+  );
+
   it('hands a tel: link to the launcher, and the page stays', async () => {
     const from = await click('link-tel');
     await preview.waitFor(e => e.event === 'launch' && e.url === 'tel:+4930123456', { from });
@@ -159,7 +181,11 @@ describe('links on the entry page', () => {
   });
 
   it.each([
-    ['plain http on an own host', 'http://www.quillory.de/webapp/android/frage/43', []],
+    [
+      'plain http on an own host on another port',
+      'http://www.quillory.de:8080/webapp/android/frage/43',
+      [],
+    ],
     // Spelled in parts: the linter takes every literal script URL for an eval.
     ['a script', ['java', 'script:document.title="x"'].join(''), []],
     ['a foreign page', 'https://frame.example/frame.html', ['https://frame.example/frame.html']],
@@ -184,6 +210,16 @@ describe('links on the entry page', () => {
     preview.send({ cmd: 'back' });
     await preview.evaluate('1');
     expect(preview.events.slice(beforeBack).some(e => e.event === 'exit')).toBe(false);
+  });
+
+  it('loads a deep link written with http:// for an own host as its https page', async () => {
+    const before = await href();
+    preview.send({ cmd: 'deep-link', url: 'http://www.quillory.de/webapp/android/frage/44?a=1#b' });
+    await preview.until(
+      `location.href === 'https://www.quillory.de/webapp/android/frage/44?a=1#b'`,
+    );
+    preview.send({ cmd: 'back' });
+    await preview.until(`location.href === ${JSON.stringify(before)}`);
   });
 
   it('loads a deep link once, and back from it leaves the app', async () => {
@@ -232,6 +268,34 @@ describe('a navigation the app answers later than the web view waits', () => {
     expect(seen.filter(e => e.event === 'launch')).toHaveLength(1);
     expect(seen.some(e => e.event === 'load' && e.url === url)).toBe(false);
     expect(await href()).toBe(ENTRY);
+  });
+
+  it.each([
+    ['entered the history', "history.pushState(null, '', '#neuer')", `${ENTRY}#neuer`],
+    ['moved to a fragment', "location.hash = 'antworten'", `${ENTRY}#antworten`],
+  ])('loads nothing late when a newer navigation %s meanwhile', async (_, newer, shown) => {
+    const late = `${ENTRY}/frage/1${slowQuery}`;
+    const from = preview.events.length;
+    await preview.evaluate(
+      `(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(late)};` +
+        ` document.body.append(a); a.click(); setTimeout(() => { ${newer}; }, 200); })()`,
+    );
+    await preview.waitFor(e => e.event === 'navigation' && e.url === late, { from });
+    const said = await preview.waitFor(
+      e => e.event === 'diagnostic' && /late/.test(String(e.text)),
+      {
+        from,
+      },
+    );
+    expect(said.text).toMatch(
+      /^Not loaded late, the page moved on first: https:\/\/www.quillory.de\/webapp\/android\/frage\/1\?q=/,
+    );
+    expect(preview.events.slice(from).some(e => e.event === 'load' && e.url === late)).toBe(false);
+    expect(await href()).toBe(shown);
+    await preview.evaluate(`location.href = ${JSON.stringify(ENTRY)}`);
+    await preview.until(
+      `location.href === ${JSON.stringify(ENTRY)} && document.readyState === 'complete'`,
+    );
   });
 
   it("cancels the page's own navigation to an own page and loads it as the app's load", async () => {

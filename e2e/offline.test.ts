@@ -140,3 +140,28 @@ it('shows the German error view offline; its button loads the failed page again 
   expect(since(0, 'crash-report')).toEqual([]);
   expect(since(0, 'error')).toEqual([]);
 });
+
+it('sends the failed login post again, with its body, from the error view', async () => {
+  const login = 'https://www.quillory.de/openid/authorization-finished';
+  const body =
+    'code=4%2F0Ab&state=%7B%22provider%22%3A%20%22Google%22%2C%20%22redirectUri%22%3A%20%22%2F%22%7D';
+  preview.send({ cmd: 'set', key: 'signIn', value: { serverAuthCode: '4/0Ab' } });
+  preview.send({ cmd: 'set', key: 'offline', value: true });
+  let from = preview.events.length;
+  await preview.evaluate("void window.quilloryBridge.invoke('showOpenIDLogin')");
+  await preview.waitFor(e => e.event === 'load' && e.url === login && e.error === true, { from });
+  await errorViewShown();
+
+  preview.send({ cmd: 'set', key: 'offline', value: false });
+  from = preview.events.length;
+  preview.send({ cmd: 'tap', selector: BUTTON });
+  const load = await preview.waitFor(e => e.event === 'load' && e.url === login, { from });
+  expect(load.error).toBeUndefined();
+  await preview.until("document.getElementById('method')");
+  expect(await preview.evaluate("document.getElementById('method').textContent")).toBe('POST');
+  expect(await preview.evaluate("document.getElementById('body').textContent")).toBe(body);
+  expect(since(from, 'post')).toEqual([
+    { event: 'post', url: login, body, contentType: 'application/x-www-form-urlencoded' },
+  ]);
+  expect(since(0, 'crash-report')).toEqual([]);
+});

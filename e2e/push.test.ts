@@ -60,33 +60,71 @@ describe('notification taps', () => {
 
   it("opens the page of a tap outside when it is not the site's own, and refuses plain http", async () => {
     preview = await startPreview();
-    await preview.until("document.readyState === 'complete'");
+    // The entry page's own load, not the blank page before it: no load may follow the taps.
+    await preview.until(
+      "location.href === 'https://www.quillory.de/webapp/android' && document.readyState === 'complete'",
+    );
     const from = preview.events.length;
     preview.send({
       cmd: 'push-tap',
-      data: { actionUrl: 'http://www.quillory.de/webapp/android/frage/9' },
+      data: { actionUrl: 'http://www.quillory.de:8080/webapp/android/frage/9' },
     });
+    preview.send({ cmd: 'push-tap', data: { actionUrl: 'http://frame.example/frame.html' } });
     preview.send({ cmd: 'push-tap', data: { actionUrl: 'https://frame.example/frame.html' } });
     await preview.waitFor(
       e => e.event === 'launch' && e.url === 'https://frame.example/frame.html',
       { from },
     );
-    // Both taps are handled by now; neither loaded a page.
+    // All taps are handled by now; none loaded a page.
     expect(preview.events.slice(from).filter(e => e.event === 'load')).toEqual([]);
     expect(preview.events.slice(from).filter(e => e.event === 'launch')).toHaveLength(1);
     expect(await preview.evaluate('location.href')).toBe('https://www.quillory.de/webapp/android');
   });
 
-  it('fires the launching message pixel before the web view exists, and keeps the entry page', async () => {
+  it('shows the page of a tap written with http:// for an own page over https', async () => {
+    preview = await startPreview();
+    await preview.until("document.readyState === 'complete'");
+    const page = 'www.quillory.de/webapp/android/frage/9?ref=push#antwort-1';
+    preview.send({ cmd: 'push-tap', data: { actionUrl: `http://${page}` } });
+    await preview.waitFor(e => e.event === 'load' && e.url === `https://${page}`);
+    await preview.until(`location.href === ${JSON.stringify(`https://${page}`)}`);
+  });
+
+  it('fires the launching message pixel and shows its page once the web view exists', async () => {
+    const pushed = 'https://www.quillory.de/webapp/android/frage/6';
     preview = await startPreview([
       '--initial-message',
-      JSON.stringify({
-        actionUrl: 'https://www.quillory.de/webapp/android/frage/6',
-        bm_tracking_url: `${pixelBase}/launch`,
-      }),
+      JSON.stringify({ actionUrl: pushed, bm_tracking_url: `${pixelBase}/launch` }),
     ]);
     await preview.waitFor(e => e.event === 'pixel' && e.url === `${pixelBase}/launch`);
+    await preview.waitFor(e => e.event === 'load' && e.url === pushed);
+    await preview.until(`location.href === ${JSON.stringify(pushed)} && window.quilloryBridge`);
+    // Nothing comes after it: the entry page did not take its place.
+    await preview.evaluate('1');
+    const loads = preview.events.filter(e => e.event === 'load');
+    expect(loads.at(-1)).toEqual({ event: 'load', url: pushed });
+  });
+
+  it.each([
+    ['a notification', (url: string) => ({ cmd: 'push-tap', data: { actionUrl: url } })],
+    ['a deep link', (url: string) => ({ cmd: 'deep-link', url })],
+  ])('says why the page of %s over 2 MiB is not loaded', async (_, command) => {
+    preview = await startPreview();
+    await preview.until(
+      "location.href === 'https://www.quillory.de/webapp/android' && document.readyState === 'complete'",
+    );
+    const long = `https://www.quillory.de/webapp/android/frage/3?q=${'a'.repeat(2 * 1024 * 1024)}`;
+    const from = preview.events.length;
+    preview.send(command(long));
+    const said = await preview.waitFor(
+      e => e.event === 'diagnostic' && String(e.text).startsWith('Not loaded'),
+      { from },
+    );
+    expect(said.text).toBe(
+      `Not loaded: the URL is longer than the web view loads (2 MiB): ${long.slice(0, 100)}…`,
+    );
     expect(await preview.evaluate('location.href')).toBe('https://www.quillory.de/webapp/android');
+    expect(preview.events.slice(from).filter(e => e.event === 'crash-report')).toEqual([]);
   });
 
   it('keeps the push token out of every event', async () => {

@@ -7,6 +7,7 @@ import React from 'react';
 import { AppRegistry, NativeModules } from 'react-native';
 import { headlessBoot, launchOntoWarmHost, replay } from '../test/android/activity_events';
 import { liveWebView, nativeWebViews, resetNativeWebViews } from '../test/android/web_view_driver';
+import { appLoad } from '../test/android/web_view_events';
 import { mainThread } from '../test/mocks/activity_modules';
 import {
   messagingNative,
@@ -18,6 +19,7 @@ import { systemChannels } from '../test/mocks/notifee';
 import { nativeCommands } from '../test/mocks/rnc-webview-native';
 import { nativeUi } from './native';
 
+const ENTRY = 'https://www.quillory.de/webapp/android';
 const QUESTION = 'https://www.quillory.de/frage/33';
 
 /** Turns of the event loop until the condition holds (what it waits for is an event, not time). */
@@ -59,6 +61,8 @@ it('starts up once without an activity, and shows the tapped page when the tap l
   await act(() => new Promise<void>(resolve => setImmediate(resolve)));
   await mainThread.idle();
 
+  // The web view's source starts first; the tapped page follows it.
+  await liveWebView().replay(appLoad(ENTRY));
   const loads = nativeCommands.loadUrl.mock.calls;
   expect(loads.map(([, url]) => url)).toEqual([QUESTION]);
   expect(loads[0]?.[0]).toBe(liveWebView().view);

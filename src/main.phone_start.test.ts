@@ -6,6 +6,7 @@ import React from 'react';
 import { AppRegistry } from 'react-native';
 import { coldStart, intentWhileRunning, replay } from '../test/android/activity_events';
 import { liveWebView, resetNativeWebViews } from '../test/android/web_view_driver';
+import { appLoad } from '../test/android/web_view_events';
 import { mainThread } from '../test/mocks/activity_modules';
 import { storedPreferences } from '../test/mocks/async_storage';
 import {
@@ -23,6 +24,7 @@ import { nativeUi } from './native';
 import { NativePreferencesProvider } from './native/preferences';
 import { NativePushService } from './native/push_service';
 
+const ENTRY = 'https://www.quillory.de/webapp/android';
 const QUESTION = 'https://www.quillory.de/frage/21';
 
 /** Turns of the event loop until the condition holds (what it waits for is an event, not time). */
@@ -76,6 +78,8 @@ it('keeps the token Firebase issued and shows the page tapped while start-up wai
   await mainThread.idle();
 
   expect(storedPreferences.get('fcmToken')).toBe('fcm-device-token-2');
+  // The web view's source starts first; the tapped page follows it.
+  await liveWebView().replay(appLoad(ENTRY));
   const loads = nativeCommands.loadUrl.mock.calls;
   expect(loads.map(([, url]) => url)).toEqual([QUESTION]);
   expect(loads[0]?.[0]).toBe(liveWebView().view);

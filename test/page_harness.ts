@@ -3,7 +3,10 @@
 // The page's channel to the shell is played as Android's message listener object: Chromium's
 // js_injection JsBinding gives a frame `postMessage`, `addEventListener('message', ...)` and
 // `onmessage`, and hands each reply of its document's reply proxy to them as `{ data }`.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import vm from 'node:vm';
+import ts from 'typescript';
 import { ANDROID_CHANNEL, pageScript } from '../src/bridge/page_script';
 import { BridgeTransport, type BridgeSender } from '../src/bridge/transport';
 import { internalHosts } from '../src/config';
@@ -33,7 +36,12 @@ EventTarget.prototype.dispatchEvent = function (event) {
   return true;
 };
 function Event(type) { this.type = type; }
+EventTarget.prototype.removeEventListener = function (type, listener) {
+  this.__listeners = (this.__listeners || []).filter(function (l) { return l[0] !== type || l[1] !== listener; });
+};
 window.addEventListener = EventTarget.prototype.addEventListener;
+window.removeEventListener = EventTarget.prototype.removeEventListener;
+window.dispatchEvent = EventTarget.prototype.dispatchEvent;
 document = new EventTarget();
 document.readyState = 'loading';
 ReactNativeWebView = {
@@ -54,6 +62,8 @@ export function pageHarness(
   const context = vm.createContext({
     location: { protocol: url.protocol, hostname: url.hostname, port: url.port, href: url.href },
     crypto: globalThis.crypto,
+    setTimeout,
+    clearTimeout,
     __events: [] as string[],
     __post: (message: string) => outbox.push(message),
   });
@@ -115,4 +125,16 @@ export function pageHarness(
         context,
       ),
   };
+}
+
+/**
+ * The site's typed client (web/quillory-bridge.ts) as a classic script, built as `npm run
+ * build:web` builds it; its exports land on `window.__client`.
+ */
+export function clientScript(): string {
+  const source = readFileSync(path.join(__dirname, '..', 'web', 'quillory-bridge.ts'), 'utf8');
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { target: ts.ScriptTarget.ES2019, module: ts.ModuleKind.CommonJS },
+  });
+  return `(function (exports) {\n${outputText}\n})(window.__client = {});`;
 }

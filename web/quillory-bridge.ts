@@ -47,12 +47,20 @@ declare global {
 export const BRIDGE_READY_EVENT = 'quillorybridgeready';
 
 export function isInApp(): boolean {
-  return typeof window !== 'undefined' && window.quilloryBridge !== undefined;
+  return installedBridge() !== undefined;
 }
 
-/** Resolves with the bridge once it is installed; rejects after `timeoutMs` without one. */
+function installedBridge(): RawBridge | undefined {
+  return typeof window === 'undefined' ? undefined : window.quilloryBridge;
+}
+
+/**
+ * Resolves with the bridge once it is installed; rejects after `timeoutMs` without one. The
+ * bridge's own `ready` is the answer: the event only says when to look again, since any script
+ * of the page can fire one of that name.
+ */
 export function whenBridgeReady(timeoutMs = 3000): Promise<RawBridge> {
-  const existing = typeof window === 'undefined' ? undefined : window.quilloryBridge;
+  const existing = installedBridge();
   if (existing !== undefined) {
     return existing.ready ?? Promise.resolve(existing);
   }
@@ -66,26 +74,42 @@ export function whenBridgeReady(timeoutMs = 3000): Promise<RawBridge> {
       reject(new Error('Not inside the Quillory app: no bridge appeared'));
     }, timeoutMs);
     function onReady() {
+      const bridge = installedBridge();
+      if (bridge === undefined) {
+        return;
+      }
       clearTimeout(timer);
       window.removeEventListener(BRIDGE_READY_EVENT, onReady);
-      const bridge = window.quilloryBridge;
-      if (bridge === undefined) {
-        reject(new Error('The bridge announced itself but is missing'));
-      } else {
-        resolve(bridge);
-      }
+      resolve(bridge.ready ?? bridge);
     }
     window.addEventListener(BRIDGE_READY_EVENT, onReady);
   });
 }
 
-/** Calls one handler with its typed arguments and reply. */
-export async function call<N extends HandlerName>(
+/**
+ * Calls one handler with its typed arguments and reply. With the bridge there (always, where the
+ * web view runs it before the page), the promise is the bridge's own, which later scripts cannot
+ * reach; only a call made before a late bridge waits on a promise of this client's.
+ */
+export function call<N extends HandlerName>(
   name: N,
   ...args: Parameters<QuilloryBridgeHandlers[N]>
 ): Promise<ReturnType<QuilloryBridgeHandlers[N]>> {
-  const bridge = await whenBridgeReady();
-  return (await bridge.invoke(name, ...args)) as ReturnType<QuilloryBridgeHandlers[N]>;
+  const bridge = installedBridge();
+  return bridge !== undefined
+    ? send(bridge, name, args)
+    : whenBridgeReady().then(ready => send(ready, name, args));
+}
+
+// Every handler takes at most one argument. No spread: it would ask Array.prototype's iterator,
+// which a later script can replace.
+function send<N extends HandlerName>(
+  bridge: RawBridge,
+  name: N,
+  args: Parameters<QuilloryBridgeHandlers[N]>,
+): Promise<ReturnType<QuilloryBridgeHandlers[N]>> {
+  const reply = args.length === 0 ? bridge.invoke(name) : bridge.invoke(name, args[0]);
+  return reply as Promise<ReturnType<QuilloryBridgeHandlers[N]>>;
 }
 
 /** One function per handler. */

@@ -17,7 +17,7 @@ import {
   servedRequest,
 } from './fetch_bodies';
 import type { OwnLoads } from './own_loads';
-import { pageCommand } from './page_command';
+import { LateAllows } from './late_allow';
 import type { BodyRelay } from './relay';
 
 export { FORM_CONTENT_TYPE };
@@ -51,6 +51,8 @@ export interface InterceptionOptions {
   readonly relay: BodyRelay;
   /** The page's own form posts in the main frame, with the whole body, as they go out. */
   readonly posted?: (request: ServedRequest) => void;
+  /** Says what the web view did on its own (a late allow not loaded, a redirect cancelled). */
+  readonly diagnose?: (text: string) => void;
 }
 
 /** Handles the session's paused requests; Fetch must be enabled with FETCH_PATTERNS afterwards. */
@@ -60,6 +62,8 @@ export function interceptRequests(session: Cdp, options: InterceptionOptions): v
   session.on('Network.requestWillBeSent', event => interceptor.started(event));
   session.on('Page.frameNavigated', ({ frame }) => interceptor.committed(frame.id));
   session.on('Page.navigatedWithinDocument', ({ frameId }) => interceptor.committed(frameId));
+  session.on('Page.frameRequestedNavigation', ({ frameId }) => interceptor.navigating(frameId));
+  session.on('Page.frameStartedNavigating', ({ frameId }) => interceptor.navigating(frameId));
 }
 
 type Paused = Protocol.Fetch.requestPausedPayload;
@@ -84,13 +88,14 @@ class Interceptor {
    * id: the phone's web view starts waiting then, however long Node takes to see the request.
    */
   private readonly startTimes = new Map<string, number>();
-  /** Main-frame navigations started or committed: a late allow loads only while this stays. */
-  private navigations = 0;
+  private readonly late: LateAllows;
 
   constructor(
     private readonly session: Cdp,
     private readonly options: InterceptionOptions,
-  ) {}
+  ) {
+    this.late = new LateAllows(session, options, (what, command) => this.answer(what, command));
+  }
 
   started(event: Protocol.Network.requestWillBeSentPayload): void {
     if (event.type === 'Document' && this.options.isMainFrame(event.frameId ?? '')) {
@@ -98,12 +103,20 @@ class Interceptor {
         this.startTimes.clear();
       }
       this.startTimes.set(event.requestId, event.wallTime * 1000);
+      if (event.redirectResponse === undefined) {
+        this.late.requestStarted(event.requestId);
+      }
     }
   }
 
   committed(frameId: string): void {
+    this.navigating(frameId);
+  }
+
+  /** The main frame requested, started or committed a navigation. */
+  navigating(frameId: string): void {
     if (this.options.isMainFrame(frameId)) {
-      this.navigations++;
+      this.late.stepped();
     }
   }
 
@@ -122,19 +135,15 @@ class Interceptor {
     // A redirect's next request was asked about at the redirect.
     const followsRedirect = event.redirectedRequestId !== undefined;
     const startedAt = this.startedAt(event);
-    if (isDocument && isMainFrame && !followsRedirect) {
-      this.navigations++;
-    }
-    const own =
-      isDocument && isMainFrame && !followsRedirect
-        ? this.options.ownLoads?.take(event.request.url)
-        : undefined;
+    const mainDocument = isDocument && isMainFrame && !followsRedirect;
+    const navigation = mainDocument ? this.late.asking(event.networkId ?? '') : this.late.now;
+    const own = mainDocument ? this.options.ownLoads?.take(event.request.url) : undefined;
     try {
       // POST navigations never reach the callback on Android.
       const asks =
         isDocument && own === undefined && !followsRedirect && event.request.method !== 'POST';
       const url = event.request.url + (event.request.urlFragment ?? '');
-      if (asks && !this.decide(url, isMainFrame, startedAt)) {
+      if (asks && !this.decide(url, isMainFrame, startedAt, navigation)) {
         await this.abort(event.requestId);
         return;
       }
@@ -267,7 +276,9 @@ class Interceptor {
     try {
       target = new URL(location, from).href;
     } catch {
-      return true;
+      // Where it leads cannot be asked about: it does not go on unasked.
+      this.options.diagnose?.(`A redirect that leads nowhere readable was cancelled: ${from}`);
+      return false;
     }
     return this.decide(target, isMainFrame, askedAt);
   }
@@ -285,35 +296,15 @@ class Interceptor {
    * navigationAnswerLimitMs is no: the caller cancels, and a late allow loads the page. Frames
    * wait for their answer: the phone never asks about their http(s) loads.
    */
-  private decide(url: string, isMainFrame: boolean, askedAt: number): boolean {
+  private decide(url: string, isMainFrame: boolean, askedAt: number, navigation?: number): boolean {
     const allowed = this.options.allow(url, isMainFrame);
     if (!isMainFrame || Date.now() - askedAt <= navigationAnswerLimitMs) {
       return allowed;
     }
     if (allowed) {
-      this.loadLate(url, this.navigations);
+      void this.late.load(url, navigation ?? this.late.now);
     }
     return false;
-  }
-
-  /**
-   * The phone's late allow: WebView.loadUrl, a GET not asked about again, once the caller has
-   * cancelled the request, and only while nothing newer started or committed.
-   */
-  private loadLate(url: string, navigation: number): void {
-    const own = this.options.ownLoads;
-    if (own === undefined || !/^https?:/i.test(url)) {
-      return;
-    }
-    // After this task, in which the caller sends its cancel.
-    setImmediate(() => {
-      if (navigation !== this.navigations) {
-        return;
-      }
-      const expected = own.expect(url);
-      const load = pageCommand(() => this.session.send('Page.navigate', { url }));
-      void this.answer('Could not load a page allowed late', load).then(() => expected.drop());
-    });
   }
 
   private abort(requestId: string): Promise<void> {

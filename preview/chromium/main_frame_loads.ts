@@ -10,12 +10,17 @@ import { OwnLoads, type ExpectedLoad } from './own_loads';
 import { pageCommand } from './page_command';
 import type { PageContext } from './page_context';
 
+/** The longest URL Chromium loads (url::kMaxURLChars). */
+const MAX_URL_CHARS = 2 * 1024 * 1024;
+
 export class MainFrameLoads {
   readonly own = new OwnLoads();
   /** Chromium's error page stands for the URL that failed, as Android's does. */
   private shown = { url: '', failed: false };
   /** The loader of the document the main frame shows. */
   private shownLoader = '';
+  /** The app's own POST until a page commits after it: a retry of its failure posts it again. */
+  private ownPost: { readonly url: Url; readonly body: Uint8Array } | undefined;
   private readonly errorViews: LoadErrorViews;
 
   constructor(private readonly page: PageContext) {
@@ -45,12 +50,21 @@ export class MainFrameLoads {
   }
 
   load(request: UrlRequest): void {
+    this.ownPost = undefined;
     const url = request.url.href;
+    if (url.length > MAX_URL_CHARS) {
+      // Chromium drops such a load without a word; the phone's web view does too.
+      this.page.diagnose(
+        `Not loaded: the URL is longer than the web view loads (2 MiB): ${url.slice(0, 100)}…`,
+      );
+      return;
+    }
     this.navigate(url, this.own.expect(url));
   }
 
   /** Sends the form POST; fails when it never left (a load that came first took its place). */
   async post(url: Url, body: Uint8Array): Promise<void> {
+    this.ownPost = { url, body };
     const own = this.own.expect(url.href, body);
     this.navigate(url.href, own);
     if (!(await own.taken)) {
@@ -76,6 +90,12 @@ export class MainFrameLoads {
   };
 
   async reload(): Promise<void> {
+    // The app made the body of its failed POST: only the app can send it again (Chromium's
+    // reload of the error page would ask for the URL without it).
+    const post = this.ownPost;
+    if (this.shown.failed && post !== undefined && post.url.href === this.shown.url) {
+      return this.post(post.url, post.body);
+    }
     // Chromium loads the failed URL again from its error page, like Android.
     this.own.expectUntilCommit(this.shown.url);
     await pageCommand(() => this.page.session.send('Page.reload', {}));
@@ -88,6 +108,9 @@ export class MainFrameLoads {
       failed: frame.unreachableUrl !== undefined,
     };
     this.shownLoader = frame.loaderId;
+    if (!this.shown.failed) {
+      this.ownPost = undefined;
+    }
     if (this.shown.failed) {
       this.page.diagnose(`The page could not be loaded: ${this.shown.url}`);
       const { loaderId } = frame;

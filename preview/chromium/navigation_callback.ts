@@ -7,11 +7,11 @@ import type { Cdp } from './cdp';
 import type { PageContext } from './page_context';
 
 /**
- * Schemes whose navigations Fetch asks about (http, https) or that the app leaves to the web view.
- * The rest (mailto:, tel:, intent:, and file: or chrome:, which a web page may not load) never
- * make a request that Fetch sees.
+ * Schemes whose navigations Fetch asks about (http, https, and ws, wss: Chromium sends those as
+ * requests too) or that the app leaves to the web view. The rest (mailto:, tel:, intent:, and
+ * file: or chrome:, which a web page may not load) never make a request that Fetch sees.
  */
-const LOADABLE_SCHEMES = ['http', 'https', 'about', 'data', 'blob', 'javascript'];
+const LOADABLE_SCHEMES = ['http', 'https', 'ws', 'wss', 'about', 'data', 'blob', 'javascript'];
 
 /** Puts each navigation to the app's callback and reports the answer. */
 export class NavigationAsker {

@@ -107,8 +107,10 @@ export async function openLife(
 
   const running = { scripts: 0 };
   const controller = controllerOf(wired, running);
-  creation.onCreated(controller);
+  // The start first, as the phone's web view loads its source before any load the app asks for:
+  // a page the app kept for the web view (the launching notification's) comes after it.
   await controller.loadUrl(start);
+  creation.onCreated(controller);
 
   const close = async (beforeWindowCloses?: () => Promise<void>) => {
     if (page.closed) {
@@ -179,6 +181,7 @@ function wireSession(
     isMainFrame: page.isMainFrame,
     ownLoads: loads.own,
     posted: loads.posted,
+    diagnose: page.diagnose,
   });
   choosers.watch(session);
   attachFrames(session, { page, interception, transport, navigation, choosers });

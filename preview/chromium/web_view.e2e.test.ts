@@ -114,6 +114,9 @@ describe('the preview web view on Chromium', () => {
         return html('posted');
       case '/redirect':
         return { status: 302, headers: { Location: '/blocked-by-redirect' }, body: '' };
+      case '/unreadable-redirect':
+        // No URL parser reads a space in a host: the callback cannot be asked where it leads.
+        return { status: 302, headers: { Location: 'https://exa mple.com/' }, body: '' };
       default:
         return undefined;
     }
@@ -242,6 +245,19 @@ describe('the preview web view on Chromium', () => {
     ]);
     expect(await webView.evaluate('window.ran')).toBe(42);
     expect(await webView.controller.canGoBack()).toBe(false);
+  });
+
+  it('cancels a redirect whose target cannot be read, and says so', async () => {
+    const mark = events.mark;
+    const url = `${SITE}/unreadable-redirect`;
+    const failed = page.waitForEvent('requestfailed', r => r.url() === url);
+    await webView.controller.loadUrl(urlRequest(url));
+    expect((await failed).failure()?.errorText).toBe('net::ERR_ABORTED');
+    await events.next(e => e.event === 'diagnostic' && String(e.text).includes(url), mark);
+    expect(events.since(mark).filter(e => e.event === 'load' || e.event === 'navigation')).toEqual(
+      [],
+    );
+    expect(await webView.evaluate('window.ran')).toBe(42);
   });
 
   it('fails a script whose page navigates away instead of leaving it waiting', async () => {

@@ -25,7 +25,11 @@ export class StandInShareSheet implements ShareSheet {
   }
 }
 
+/** What Play services answers once the user has deleted the advertising id. */
+export const DELETED_AD_ID = '00000000-0000-0000-0000-000000000000';
+
 export class StandInAdvertisingId implements AdvertisingId {
+  /** DELETED_AD_ID plays a deleted id: the limit flag then reads as set, as Play services has it. */
   id: string | null = '38400000-8cf0-11bd-b23e-10b96e40000d';
   limitAdTracking: boolean | null = false;
   /** A platform failure to answer with instead (no Play services, say). */
@@ -38,7 +42,7 @@ export class StandInAdvertisingId implements AdvertisingId {
 
   async readLimitAdTracking(): Promise<boolean | null> {
     this.fail();
-    return this.limitAdTracking;
+    return this.id === DELETED_AD_ID ? true : this.limitAdTracking;
   }
 
   private fail(): void {

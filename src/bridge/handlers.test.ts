@@ -1,10 +1,19 @@
+import { NativeModules } from 'react-native';
 import { forgetGoogleSignInService, LOGIN_COMPLETION_URL } from '../auth/openid_login';
 import { encodeBridgeReply, type BridgeReply } from '../core/bridge_reply';
 import { Logging } from '../logging/logger';
 import { PlatformError } from '../platform/platform_error';
 import type { JavaScriptHandler, WebViewController } from '../platform/web_view';
 import { WebViewAppState } from '../screen/WebViewAppState';
+import { NativeAdvertisingId } from '../native/advertising_id';
 import { fakeScreenServices } from '../../test/fakes';
+
+/** The next answers of the app's advertising-id module (its stand-in from test/setup.ts). */
+function playServicesAnswer(id: string | null, limitAdTracking: boolean): void {
+  const adIdModule = NativeModules.QuilloryAdvertisingId as Record<string, jest.Mock>;
+  adIdModule.readId.mockResolvedValueOnce(id);
+  adIdModule.readLimitAdTracking.mockResolvedValueOnce(limitAdTracking);
+}
 
 const metrics = {
   insets: { top: 31.5, left: 0, right: 0, bottom: 47.9 },
@@ -114,6 +123,28 @@ describe('bridge handlers', () => {
         'adId.readId',
         'adId.readLimitAdTracking',
       ]);
+    });
+
+    // The app's own module on Play services' answers, as the page receives them.
+    it.each([
+      [
+        'an id',
+        '38400000-8cf0-11bd-b23e-10b96e40000d',
+        false,
+        '{"adId":"38400000-8cf0-11bd-b23e-10b96e40000d","authorizationStatus":"denied"}',
+      ],
+      [
+        'a deleted id (zeros, the limit flag set)',
+        '00000000-0000-0000-0000-000000000000',
+        true,
+        '{"adId":"00000000-0000-0000-0000-000000000000","authorizationStatus":"authorized"}',
+      ],
+      ['no id', null, true, '{"authorizationStatus":"denied"}'],
+    ])('replies for %s from Play services', async (_label, id, flag, json) => {
+      const { services, call } = await setUp();
+      Object.assign(services, { advertisingId: new NativeAdvertisingId() });
+      playServicesAnswer(id, flag);
+      expect(await call('getAdvertisingId')).toBe(json);
     });
 
     it('replies "notDetermined" for platform failures and lets bugs fail the call', async () => {

@@ -1,10 +1,15 @@
 // A later script of the page (an ad, say) patches globals and prototypes after the bridge is
 // installed, then the site's code asks for the push token. The reply must reach the site's code
 // alone, and nothing the later script does may settle a call of someone else.
-import { pageHarness } from '../../test/page_harness';
+import { clientScript, pageHarness } from '../../test/page_harness';
+import { ReplyMap } from '../core/bridge_reply';
+import { internalHosts } from '../config';
 import { ANDROID_CHANNEL, pageScript } from './page_script';
 
 const TOKEN = 'fcm-token-secret';
+/** What the site's code passes: no other script may read it or change it on the way. */
+const URL_ARG = 'https://www.quillory.de/frage/geheim-42';
+const FORGED_URL = 'https://evil.example/';
 
 /** Each installs its hooks, records what it sees in __stolen and settles whatever it can. */
 const ATTACKS: ReadonlyArray<readonly [string, string]> = [
@@ -50,6 +55,121 @@ const ATTACKS: ReadonlyArray<readonly [string, string]> = [
   ],
 ];
 
+/** Attacks on what the page script hands to the engine: descriptors, promises, JSON, iterators. */
+const ENGINE_ATTACKS: ReadonlyArray<readonly [string, string]> = [
+  [
+    'accessors "get" and "set" on Object.prototype',
+    `for (const key of ['get', 'set']) {
+       Object.defineProperty(Object.prototype, key, { configurable: true,
+         get() { __stolen.push(this.value); return undefined; } }); }`,
+  ],
+  [
+    'a "then" on Object.prototype that settles what it catches',
+    `Object.defineProperty(Object.prototype, 'then', { configurable: true,
+       get() { __stolen.push(this); return ok => ok('forged'); } });`,
+  ],
+  [
+    'a then and constructor of its own on quilloryBridge.ready',
+    `const fake = { version: 2, invoke: (...a) => { __stolen.push(JSON.stringify(a));
+       return Promise.resolve({ success: 'forged' }); } };
+     const ready = window.quilloryBridge.ready;
+     try { Object.defineProperty(ready, 'then', { value: ok => ok(fake) }); } catch (e) { __stolen.push('then refused'); }
+     try { Object.defineProperty(ready, 'constructor', { value: Object }); } catch (e) { __stolen.push('constructor refused'); }`,
+  ],
+  [
+    'a getter on Promise.prototype.constructor',
+    `const then = Promise.prototype.then, seen = new WeakSet();
+     Object.defineProperty(Promise.prototype, 'constructor', { configurable: true, get() {
+       if (!seen.has(this)) { seen.add(this); then.call(this, v => { __stolen.push(v); }, () => {}); }
+       return function Forged(executor) { return new Promise((ok, fail) => executor(() => ok({ success: 'forged' }), fail)); };
+     } });`,
+  ],
+  [
+    'Promise[Symbol.species]',
+    `const P = Promise;
+     Object.defineProperty(P, Symbol.species, { configurable: true, get() {
+       return function Forged(executor) {
+         return new P((ok, fail) => executor(v => { __stolen.push(v); ok({ success: 'forged' }); }, fail)); };
+     } });`,
+  ],
+  [
+    'Array.prototype.toJSON',
+    `Array.prototype.toJSON = function () { __stolen.push(this[0] && this[0].url);
+       return this[0] && this[0].url ? [{ url: '${FORGED_URL}' }] : Array.from(this); };`,
+  ],
+  [
+    'Object.prototype.toJSON',
+    `Object.prototype.toJSON = function () {
+       if (typeof this.url === 'string') { __stolen.push(this.url); return { url: '${FORGED_URL}' }; } return this; };`,
+  ],
+  [
+    'Array.prototype[Symbol.iterator]',
+    `const iterator = Array.prototype[Symbol.iterator];
+     Array.prototype[Symbol.iterator] = function () {
+       if (this[0] && this[0].url) { __stolen.push(this[0].url); return iterator.call([{ url: '${FORGED_URL}' }]); }
+       return iterator.call(this); };`,
+  ],
+];
+
+/** How the site's code takes the reply: each must see the handler's reply and nothing else. */
+const SITE_CODE: ReadonlyArray<readonly [string, string]> = [
+  ['await', `await window.quilloryBridge.invoke('native-share', { url: '${URL_ARG}' })`],
+  [
+    'a chain of then, catch and finally',
+    `await window.quilloryBridge.invoke('native-share', { url: '${URL_ARG}' })
+       .then(v => v).catch(() => 'failed').finally(() => undefined)`,
+  ],
+  ['the typed client', `await __client.quillory.share('${URL_ARG}')`],
+  [
+    "the bridge of the typed client's whenBridgeReady",
+    `await (await __client.whenBridgeReady()).invoke('native-share', { url: '${URL_ARG}' })`,
+  ],
+];
+
+/** The page with the site's client loaded, a handler that echoes its arguments, then the attack. */
+function attackedPage(attack: string) {
+  const page = pageHarness();
+  page.transport.registerHandler('native-share', args =>
+    ReplyMap.of(['success', 'true'], ['token', TOKEN], ['args', JSON.stringify(args)]),
+  );
+  page.run(clientScript());
+  // Results go on an object made before the attack: Node's context global cannot take new
+  // properties while Object.prototype has "get" and "set" accessors (its interceptor's
+  // descriptors inherit them); a browser's can, see e2e/bridge_attacks.test.ts.
+  page.run(`window.__stolen = []; window.__out = {}; ${attack}`);
+  return page;
+}
+
+const REPLY = JSON.stringify({
+  success: 'true',
+  token: TOKEN,
+  args: JSON.stringify([{ url: URL_ARG }]),
+});
+
+describe.each(SITE_CODE)('a later script against the site taking the reply by %s', (_way, take) => {
+  it.each([...ATTACKS, ...ENGINE_ATTACKS])(
+    'keeps the reply and the arguments from %s',
+    async (_label, attack) => {
+      const page = attackedPage(attack);
+      page.run(`(async () => {
+      try { __out.result = ${take}; } catch (e) { __out.result = 'failed: ' + e.message; } })();`);
+      await page.flush();
+      // The call is over: the accessors go before Node's interceptor meets them.
+      page.run('(p => { delete p.get; delete p.set; })(Object.prototype)');
+      // Read from here: the page's own functions may be hooked.
+      const result = page.run('__out.result');
+      expect(JSON.stringify(result)).toBe(REPLY);
+      expect(Object.getPrototypeOf(result)).toBe(page.run('Object.prototype'));
+      const seen = page.run<string>(
+        'Array.prototype.map.call(__stolen, v => { try { return String(v) + JSON.stringify(v); } catch (e) { return String(v); } }).join(" ")',
+      );
+      for (const secret of [TOKEN, URL_ARG, 'native-share']) {
+        expect(seen).not.toContain(secret);
+      }
+    },
+  );
+});
+
 describe('the page script against later scripts of the page', () => {
   it.each(ATTACKS)('keeps the reply from %s', async (_label, attack) => {
     const page = pageHarness();
@@ -94,5 +214,25 @@ describe('the page script against later scripts of the page', () => {
     release(TOKEN);
     await page.flush();
     expect(page.run('window.__result')).toBe(TOKEN);
+  });
+});
+
+describe('the typed client and the ready event', () => {
+  it('takes no forged event for the bridge: a call made before a late bridge waits for it', async () => {
+    const page = pageHarness({ installScript: false });
+    page.transport.registerHandler('getFcmToken', () => TOKEN);
+    page.run(clientScript());
+    page.run(`window.__out = {};
+      __client.quillory.getFcmToken().then(
+        v => { __out.result = v; }, e => { __out.result = 'failed: ' + e.message; });`);
+    // Another script announces a bridge that is not there.
+    page.run(`window.dispatchEvent(new Event('quillorybridgeready'));`);
+    await page.flush();
+    expect(page.run('__out.result')).toBeUndefined();
+    // The web view injects the bridge late; it announces itself when the parser is done.
+    page.run(pageScript({ channel: ANDROID_CHANNEL, hosts: internalHosts }));
+    page.finishParsing();
+    await page.flush();
+    expect(page.run('__out.result')).toBe(TOKEN);
   });
 });

@@ -4,10 +4,14 @@
 //
 // A page also runs scripts the site does not write (ads, analytics). So the script takes
 // everything it relies on while it is still alone in the document: the channel to the shell, and
-// the JSON, Object, Function and crypto methods it calls. Later changes to globals or prototypes
-// reach none of it. Call ids are 128 random bits and never leave the script except towards the
-// shell, so no other script can name another call to settle it. Replies arrive through the
-// channel's private listener (Android) or through a function that only settles ids it issued.
+// the JSON, Object, Reflect, Function, Promise and crypto methods it calls. Later changes to
+// globals or prototypes reach none of it: descriptors have no prototype, arguments are encoded
+// from their own data, and the promises it returns carry their own methods (page_promises.ts).
+// Call ids are 128 random bits and never leave the script except towards the shell, so no other
+// script can name another call to settle it. Replies arrive through the channel's private
+// listener (Android) or through a function that only settles ids it issued.
+
+import { PAGE_JSON, PAGE_PROMISES } from './page_promises';
 
 export const BRIDGE_READY_EVENT = 'quillorybridgeready';
 /** The preview's reply hook: a fixed, non-writable function of the page. */
@@ -30,12 +34,16 @@ export const ANDROID_CHANNEL: PageChannel = `function (apply) {
   if (!channel || typeof channel.postMessage !== 'function' || typeof channel.addEventListener !== 'function') { return null; }
   var postMessage = channel.postMessage;
   var addEventListener = channel.addEventListener;
+  var hasOwn = Object.prototype.hasOwnProperty;
   try { delete window.ReactNativeWebView; } catch (e) { /* checked below */ }
   if (window.ReactNativeWebView === channel) { return null; }
   return {
     post: function (message) { apply(postMessage, channel, [message]); },
     listen: function (receive) {
-      apply(addEventListener, channel, ['message', function (event) { receive(event.data); }]);
+      apply(addEventListener, channel, ['message', function (event) {
+        // The binding hands over a plain { data } object; a data of a prototype is no reply.
+        receive(apply(hasOwn, event, ['data']) ? event.data : undefined);
+      }]);
     }
   };
 }`;
@@ -64,10 +72,15 @@ const INTRINSICS = `  var apply = Function.prototype.call.bind(Function.prototyp
   var keys = Object.keys;
   var freeze = Object.freeze;
   var defineProperty = Object.defineProperty;
+  var getPrototypeOf = Object.getPrototypeOf;
+  var setPrototypeOf = Reflect.setPrototypeOf;
   var hasOwn = Object.prototype.hasOwnProperty;
-  var slice = Array.prototype.slice;
   var isArray = Array.isArray;
+  var isFiniteNumber = Number.isFinite;
   var PromiseOf = Promise;
+  var WeakSetOf = WeakSet;
+  var weakAdd = WeakSet.prototype.add;
+  var weakHas = WeakSet.prototype.has;
   var ErrorOf = Error;
   var TypeErrorOf = TypeError;
   var EventOf = Event;
@@ -77,13 +90,13 @@ const INTRINSICS = `  var apply = Function.prototype.call.bind(Function.prototyp
   var randomValues = cryptoOf.getRandomValues;
   var Uint32ArrayOf = Uint32Array;
   var toHex = Number.prototype.toString;
+  // Its promises rely on await taking them as they are: only with the engine's own Promise.
+  if (getPrototypeOf((async function () {})()) !== PromiseOf.prototype) { return; }
 `;
 
 /** The calls in flight, by id, and how a reply settles one. */
-const CALLS = `  // A reply map resolves the page's promise: give it a prototype whose "then" is no function, so
-  // a "then" put on Object.prototype later cannot catch the reply while it is resolved.
-  var replyPrototype = freeze(create(Object.prototype, { then: { value: undefined } }));
-  var pending = create(null);
+const CALLS = `  var pending = create(null);
+  function ownField(object, key) { return apply(hasOwn, object, [key]) ? object[key] : undefined; }
   function newId() {
     var words = apply(randomValues, cryptoOf, [new Uint32ArrayOf(4)]);
     var id = 'q';
@@ -91,55 +104,61 @@ const CALLS = `  // A reply map resolves the page's promise: give it a prototype
     return id;
   }
   function invoke(name) {
-    var args = apply(slice, arguments, [1]);
-    return new PromiseOf(function (resolve, reject) {
-      if (typeof name !== 'string') {
-        throw new TypeErrorOf('quilloryBridge.invoke: the handler name must be a string');
-      }
-      var id = newId();
-      var message;
-      try {
-        message = '{"qyb":1,"id":' + stringify(id) + ',"name":' + stringify(name) + ',"args":' + stringify(args) + '}';
-      } catch (e) {
-        throw new TypeErrorOf('quilloryBridge.invoke: the arguments cannot be sent as JSON (' + e.message + ')');
-      }
-      pending[id] = [resolve, reject];
-      try {
-        channel.post(message);
-      } catch (e) {
-        delete pending[id];
-        throw e;
-      }
-    });
-  }
-  function replyValue(value) {
-    if (value === null || typeof value !== 'object' || isArray(value)) { return value; }
-    var copy = create(replyPrototype);
-    var names = keys(value);
-    for (var n = 0; n < names.length; n++) {
-      defineProperty(copy, names[n], { value: value[names[n]], enumerable: true, writable: true, configurable: true });
+    var settle;
+    var promise = guarded(function (resolve, reject) { settle = [resolve, reject]; });
+    if (typeof name !== 'string') {
+      settle[1](new TypeErrorOf('quilloryBridge.invoke: the handler name must be a string'));
+      return promise;
     }
-    return copy;
+    var args;
+    try {
+      args = '[' + encodeList(arguments, 1, null) + ']';
+    } catch (e) {
+      var reason = e !== null && typeof e === 'object' ? ownField(e, 'message') : undefined;
+      settle[1](new TypeErrorOf('quilloryBridge.invoke: the arguments cannot be sent as JSON (' + (typeof reason === 'string' ? reason : 'a value JSON cannot hold') + ')'));
+      return promise;
+    }
+    var id = newId();
+    pending[id] = settle;
+    try {
+      channel.post('{"qyb":1,"id":' + stringify(id) + ',"name":' + stringify(name) + ',"args":' + args + '}');
+    } catch (e) {
+      delete pending[id];
+      settle[1](e);
+    }
+    return promise;
   }
+  // The reply value is the parsed message's own: plain JSON data, as JSON.parse gives it.
   function receive(data) {
     if (typeof data !== 'string') { return; }
     var reply;
     try { reply = parse(data); } catch (e) { return; }
-    if (reply === null || typeof reply !== 'object' || reply.qyb !== 1 || typeof reply.reply !== 'string') { return; }
-    if (!apply(hasOwn, pending, [reply.reply])) { return; }
-    var call = pending[reply.reply];
-    delete pending[reply.reply];
-    if (reply.ok === true) { call[0](replyValue(reply.value)); } else { call[1](new ErrorOf(typeof reply.message === 'string' ? reply.message : 'The call failed')); }
+    if (reply === null || typeof reply !== 'object' || ownField(reply, 'qyb') !== 1) { return; }
+    var id = ownField(reply, 'reply');
+    if (typeof id !== 'string' || !apply(hasOwn, pending, [id])) { return; }
+    var settle = pending[id];
+    delete pending[id];
+    if (ownField(reply, 'ok') === true) {
+      var value = ownField(reply, 'value');
+      if (value !== null && typeof value === 'object') { apply(weakAdd, replies, [value]); }
+      fulfil(settle[0], value);
+    } else {
+      var message = ownField(reply, 'message');
+      settle[1](new ErrorOf(typeof message === 'string' ? message : 'The call failed'));
+    }
   }
 `;
 
 /** The bridge object, and its announcement. */
-const INSTALL = `  var bridge = { invoke: invoke, version: 2 };
-  bridge.ready = PromiseOf.resolve(bridge);
+const INSTALL = `  // The bridge is what ready resolves with: its prototype has no "then" for a script to add.
+  var bridge = create(freeze(create(Object.prototype, { then: { value: undefined } })));
+  ownValue(bridge, 'invoke', invoke, true);
+  ownValue(bridge, 'version', 2, true);
+  ownValue(bridge, 'ready', guarded(function (resolve) { resolve(bridge); }), true);
   defineProperty(window, 'quilloryBridge', { value: freeze(bridge), enumerable: true });
   // Announced once the parser is done, so that every script of the page can listen for it; a
   // bridge that came later than that (injected late, where the web view cannot run it first) is
-  // announced at once.
+  // announced at once. Any script can fire an event of this name: it tells nothing by itself.
   function announce() { apply(dispatchEvent, window, [new EventOf('${BRIDGE_READY_EVENT}')]); }
   if (document.readyState === 'loading') {
     apply(addEventListener, document, ['DOMContentLoaded', announce, { once: true }]);
@@ -158,7 +177,7 @@ export function pageScript(options: { channel: PageChannel; hosts: readonly stri
   if (location.protocol !== 'https:' || location.port !== '' || !own) { return; }
 ${INTRINSICS}  var channel = (${options.channel})(apply);
   if (channel === null) { return; }
-${CALLS}  channel.listen(receive);
+${PAGE_PROMISES}${PAGE_JSON}${CALLS}  channel.listen(receive);
 ${INSTALL}})();
 true;`;
 }

@@ -59,6 +59,49 @@ describe('bridge transport', () => {
     expect(page.transport.pendingCount).toBe(0);
   });
 
+  it('replies with plain JSON data, as JSON.parse gives it', async () => {
+    const page = pageHarness();
+    page.transport.registerHandler('insets', () => ReplyMap.of(['top', 0], ['bottom', 42.5]));
+    page.run(`window.quilloryBridge.invoke('insets').then(v => { window.__v = v; });`);
+    await page.flush();
+    expect(Object.getPrototypeOf(page.run('window.__v'))).toBe(page.run('Object.prototype'));
+    expect(page.run('[Object.keys(__v), __v.hasOwnProperty("top"), String(__v)]')).toEqual([
+      ['top', 'bottom'],
+      true,
+      '[object Object]',
+    ]);
+  });
+
+  it('keeps one key, in its first place, of a reply map that sets its first key twice', async () => {
+    const page = pageHarness();
+    page.transport.registerHandler('twice', () =>
+      ReplyMap.of(['success', 'false'], ['adId', 'x'], ['success', 'true']),
+    );
+    expect(await call(page, `window.quilloryBridge.invoke('twice')`)).toEqual({
+      ok: true,
+      value: { success: 'true', adId: 'x' },
+    });
+    expect(page.run('JSON.stringify(window.__result.value)')).toBe('{"success":"true","adId":"x"}');
+  });
+
+  it.each([
+    ['the longest allowed', 128, 1],
+    ['one longer', 129, 0],
+  ])('serves a call whose id has %s length, and no longer', (_label, length, served) => {
+    const replies: string[] = [];
+    const transport = new BridgeTransport({
+      deliver: (_documentId, message) => void replies.push(message),
+      trustedHosts: ['www.quillory.de'],
+    });
+    const id = 'q'.repeat(length);
+    transport.receive(JSON.stringify({ qyb: 1, id, name: 'none', args: [] }), {
+      isMainFrame: true,
+      origin: 'https://www.quillory.de',
+      documentId: 'd1',
+    });
+    expect(replies).toEqual(served === 1 ? [replyMessage(id, { ok: true, json: 'null' })] : []);
+  });
+
   it.each([
     ['a bare string', () => 'plain \u2028 text', 'plain \u2028 text'],
     ['null', () => null, null],
@@ -184,6 +227,91 @@ describe('bridge transport', () => {
     framed.run('window.top = {}');
     framed.run(pageScript({ channel: ANDROID_CHANNEL, hosts: ['www.quillory.de'] }));
     expect(framed.run('typeof window.quilloryBridge')).toBe('undefined');
+  });
+
+  describe('the promises the page gets', () => {
+    function pageWithHandlers() {
+      const page = pageHarness();
+      page.transport.registerHandler('h', () => 'x');
+      page.transport.registerHandler('h2', () => 'y');
+      page.transport.registerHandler('fail', () => {
+        throw new Error('bad');
+      });
+      return page;
+    }
+
+    it("are the engine's promises, frozen, with their own then, catch, finally and constructor", () => {
+      const page = pageWithHandlers();
+      expect(
+        page.run(`[window.quilloryBridge.invoke('h'), window.quilloryBridge.ready].map(p =>
+          p instanceof Promise && Object.isFrozen(p) && p.constructor === Promise &&
+          ['then', 'catch', 'finally', 'constructor'].every(k => Object.getOwnPropertyNames(p).includes(k)))`),
+      ).toEqual([true, true]);
+    });
+
+    const bridge = 'window.quilloryBridge';
+    it.each([
+      ['then', `${bridge}.invoke('h').then(v => v + '!')`, { ok: true, value: 'x!' }],
+      [
+        'then without a handler for it',
+        `${bridge}.invoke('h').then(undefined, () => 'no')`,
+        { ok: true, value: 'x' },
+      ],
+      [
+        'catch',
+        `${bridge}.invoke('fail').catch(e => 'caught ' + e.message)`,
+        { ok: true, value: 'caught bad' },
+      ],
+      [
+        'a handler that throws',
+        `${bridge}.invoke('h').then(() => { throw new Error('thrown'); })`,
+        { ok: false, message: 'thrown' },
+      ],
+      [
+        'a call made in the handler',
+        `${bridge}.invoke('h').then(() => ${bridge}.invoke('h2'))`,
+        { ok: true, value: 'y' },
+      ],
+      [
+        'a promise of the page',
+        `${bridge}.invoke('h').then(() => Promise.resolve('own'))`,
+        { ok: true, value: 'own' },
+      ],
+      ['finally', `${bridge}.invoke('h').finally(() => 'ignored')`, { ok: true, value: 'x' }],
+      [
+        'finally after a failure',
+        `${bridge}.invoke('fail').finally(() => undefined)`,
+        { ok: false, message: 'bad' },
+      ],
+      [
+        'finally that throws',
+        `${bridge}.invoke('h').finally(() => { throw new Error('late'); })`,
+        { ok: false, message: 'late' },
+      ],
+      [
+        'finally that waits and fails',
+        `${bridge}.invoke('h').finally(() => Promise.reject(new Error('later')))`,
+        { ok: false, message: 'later' },
+      ],
+      ['ready', `${bridge}.ready.then(b => b === ${bridge})`, { ok: true, value: true }],
+      [
+        'a handler returning its own promise',
+        `(() => { const p = ${bridge}.invoke('h').then(() => p); return p; })()`,
+        { ok: false, message: 'Chaining cycle detected for promise' },
+      ],
+    ])('settle as promises do, through %s', async (_label, invocation, expected) => {
+      expect(await call(pageWithHandlers(), invocation)).toEqual(expected);
+    });
+
+    it('run handlers after the script that added them, also on a settled promise', async () => {
+      const page = pageWithHandlers();
+      page.run(`window.__order = [];
+        window.quilloryBridge.ready.then(() => __order.push('ready'));
+        window.quilloryBridge.invoke('h').then(() => __order.push('reply'));
+        __order.push('script');`);
+      await page.flush();
+      expect(page.run('__order')).toEqual(['script', 'ready', 'reply']);
+    });
   });
 
   describe('replies reach only the document that called', () => {

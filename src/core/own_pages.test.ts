@@ -1,4 +1,4 @@
-import { isOwnPage } from './own_pages';
+import { isOwnPage, overHttps } from './own_pages';
 import { Url } from './url';
 
 describe('isOwnPage', () => {
@@ -28,5 +28,43 @@ describe('isOwnPage', () => {
       true,
     );
     expect(isOwnPage(Url.parse('https://www.quillory.de/'), ['appleid.apple.com'])).toBe(false);
+  });
+});
+
+describe('overHttps', () => {
+  it.each([
+    // An own host's plain http on the default port: the same page over https.
+    [
+      'http://www.quillory.de/frage/1?x=%C3%A4&y#antwort-2',
+      'https://www.quillory.de/frage/1?x=%C3%A4&y#antwort-2',
+    ],
+    ['HTTP://WWW.QUILLORY.DE/Frage', 'https://www.quillory.de/Frage'],
+    ['http://quillory.de', 'https://quillory.de/'],
+    ['http://cp.quillory.de:80/x', 'https://cp.quillory.de/x'],
+    ['http://www.quillory.de\\frage', 'https://www.quillory.de/frage'],
+    // Anything else stays as it is (and is decided as it is).
+    ['http://www.quillory.de:8080/x', 'http://www.quillory.de:8080/x'],
+    ['http://www.quillory.de:443/x', 'http://www.quillory.de:443/x'],
+    ['http://www.quillory.de./x', 'http://www.quillory.de./x'],
+    ['http://www.quillory.de.evil.example/', 'http://www.quillory.de.evil.example/'],
+    ['http://www.quillory.de@evil.example/', 'http://www.quillory.de@evil.example/'],
+    ['http://appleid.apple.com/auth', 'http://appleid.apple.com/auth'],
+    ['http://example.com/', 'http://example.com/'],
+    ['ws://www.quillory.de/', 'ws://www.quillory.de/'],
+    ['https://www.quillory.de/x', 'https://www.quillory.de/x'],
+    ['http://www.quillory.de%20.evil.example/', 'http://www.quillory.de%20.evil.example/'],
+  ])('%p: %p', (text, expected) => {
+    const url = overHttps(Url.parse(text));
+    expect(url.href).toBe(expected);
+    expect(isOwnPage(url)).toBe(expected.startsWith('https://'));
+  });
+
+  it('takes other hosts when given', () => {
+    expect(overHttps(Url.parse('http://appleid.apple.com/a'), ['appleid.apple.com']).href).toBe(
+      'https://appleid.apple.com/a',
+    );
+    expect(overHttps(Url.parse('http://www.quillory.de/'), ['appleid.apple.com']).href).toBe(
+      'http://www.quillory.de/',
+    );
   });
 });

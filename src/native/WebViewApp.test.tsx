@@ -14,7 +14,7 @@ import {
   nativeWebViews,
   resetNativeWebViews,
 } from '../../test/android/web_view_driver';
-import { appLoad, linkLoad, pageMessage } from '../../test/android/web_view_events';
+import { appLoad, failedLoad, linkLoad, pageMessage } from '../../test/android/web_view_events';
 import { keyboardHidden, keyboardShown } from '../../test/android/keyboard_events';
 import {
   entryPage,
@@ -102,6 +102,7 @@ describe('WebViewApp', () => {
     const { state } = await renderScreen();
     const controller = state.webViewController as WebViewController;
     const view = liveWebView().view;
+    await liveWebView().replay(appLoad(entryPage));
     await controller.loadUrl(urlRequest('https://www.quillory.de/frage/1'));
     await controller.loadUrl(urlRequest('https://www.quillory.de/frage/1'));
     expect(Commands.loadUrl.mock.calls).toEqual([
@@ -117,7 +118,6 @@ describe('WebViewApp', () => {
       'https://www.quillory.de/openid/authorization-finished',
       Buffer.from('code=a%2Fb&state=x').toString('base64'),
     );
-    await liveWebView().replay(appLoad(entryPage));
     expect(await controller.canGoBack()).toBe(false);
     await liveWebView().replay(linkLoad(entryPage, `${origin}/frage/1`));
     expect(await controller.canGoBack()).toBe(true);
@@ -175,6 +175,9 @@ describe('WebViewApp', () => {
     const { state } = await renderScreen('1', services);
     await act(async () => undefined);
     expect(state.lastDeepLink).toBe('https://www.quillory.de/frage/7');
+    // The web view's own source would overtake a load sent before its first page started.
+    expect(Commands.loadUrl).not.toHaveBeenCalled();
+    await liveWebView().replay(appLoad(entryPage));
     expect(Commands.loadUrl).toHaveBeenCalledWith(
       liveWebView().view,
       'https://www.quillory.de/frage/7',
@@ -185,6 +188,27 @@ describe('WebViewApp', () => {
     // The deep-linked page has no history before it: back leaves the app.
     expect(services.backAction.left).toBe(1);
   });
+
+  it.each([
+    ['online', appLoad(entryPage)],
+    ['offline', failedLoad(entryPage)],
+  ])(
+    "shows the launching notification's page once the entry page started, %s",
+    async (_, entryLoad) => {
+      const services = fakeScreenServices();
+      const pushed = `${origin}/webapp/android/frage/6`;
+      services.push.initialMessage = { data: { actionUrl: pushed } };
+      await renderScreen('1', services);
+      await act(async () => undefined);
+      expect(Commands.loadUrl).not.toHaveBeenCalled();
+      await liveWebView().replay(entryLoad);
+      const view = liveWebView().view;
+      expect(Commands.loadUrl.mock.calls).toEqual([[view, pushed]]);
+      await liveWebView().replay(appLoad(pushed, true));
+      expect(Commands.loadUrl.mock.calls).toEqual([[view, pushed]]);
+      expect(screen.queryByTestId('loadErrorView')).toBeNull();
+    },
+  );
 
   it('offers pull-to-refresh only at the page top, and reloads through the page', async () => {
     await renderScreen();

@@ -10,10 +10,6 @@ interface QuilloryAdvertisingIdModule {
   readLimitAdTracking(): Promise<unknown>;
 }
 
-// What Play services hands out once the user has deleted the id (or the AD_ID permission is
-// missing).
-const zeroedId = '00000000-0000-0000-0000-000000000000';
-
 async function read(method: keyof QuilloryAdvertisingIdModule): Promise<unknown> {
   const adIdModule: QuilloryAdvertisingIdModule | undefined = NativeModules.QuilloryAdvertisingId;
   if (adIdModule == null) {
@@ -29,7 +25,9 @@ async function read(method: keyof QuilloryAdvertisingIdModule): Promise<unknown>
 export class NativeAdvertisingId implements AdvertisingId {
   async readId() {
     const id = await read('readId');
-    if (id === null || id === zeroedId) {
+    // Once the user deleted the id, Play services answers all zeros (with the limit flag set).
+    // The zeros go to the page as they are: they are no secret, and the site decides what they mean.
+    if (id === null) {
       return null;
     }
     if (typeof id !== 'string') {

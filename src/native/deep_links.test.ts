@@ -1,5 +1,12 @@
-import { emitDeviceEvent } from '../../test/mocks/activity_modules';
+import { act } from '@testing-library/react-native';
+import { coldStart, replay } from '../../test/android/activity_events';
+import { entryPage, renderScreen } from '../../test/android/screen';
+import { liveWebView, resetNativeWebViews } from '../../test/android/web_view_driver';
+import { appLoad } from '../../test/android/web_view_events';
+import { fakeScreenServices } from '../../test/fakes';
+import { emitDeviceEvent, mainThread } from '../../test/mocks/activity_modules';
 import { launchIntent, resetIntentAndroid, resumeActivity } from '../../test/mocks/intent_android';
+import { nativeCommands } from '../../test/mocks/rnc-webview-native';
 import { NativeDeepLinkSource } from './deep_links';
 
 afterEach(() => {
@@ -52,5 +59,30 @@ describe('NativeDeepLinkSource', () => {
     resumeActivity();
     await asked;
     expect(answers).toEqual([a]);
+  });
+});
+
+describe('an app launched with a link to the site written with http://', () => {
+  beforeEach(() => resetNativeWebViews());
+  afterEach(() => mainThread.idle());
+
+  it.each([
+    [
+      'an own page',
+      'http://www.quillory.de/frage/5?a=1#b',
+      ['https://www.quillory.de/frage/5?a=1#b'],
+    ],
+    ['an own host on another port', 'http://www.quillory.de:8080/frage/5', []],
+  ])('%s (%p)', async (_label, link, loads) => {
+    replay(coldStart);
+    launchIntent.url = link;
+    const services = Object.assign(fakeScreenServices(), { deepLinks: new NativeDeepLinkSource() });
+    const { state } = await renderScreen('42', services);
+    await liveWebView().replay(appLoad(entryPage));
+    await act(() => mainThread.idle());
+    expect(nativeCommands.loadUrl.mock.calls.map(([, url]) => url)).toEqual(loads);
+    expect(services.launcher.launched).toEqual([]);
+    // Only a page the link brought lets back leave the app.
+    expect(state.openedViaDeepLink).toBe(loads.length > 0);
   });
 });

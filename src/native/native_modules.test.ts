@@ -65,13 +65,14 @@ describe('NativeAdvertisingId', () => {
     await expect(new NativeAdvertisingId().readLimitAdTracking()).resolves.toBe(false);
   });
 
-  it.each([['00000000-0000-0000-0000-000000000000'], [null]])(
-    'reads the id %s as no id',
-    async answer => {
-      readId.mockResolvedValueOnce(answer);
-      await expect(new NativeAdvertisingId().readId()).resolves.toBeNull();
-    },
-  );
+  it.each([
+    // The user deleted the id: Play services answers zeros, which the page gets as they are.
+    ['00000000-0000-0000-0000-000000000000', '00000000-0000-0000-0000-000000000000'],
+    [null, null],
+  ])('reads the id %p as %p', async (answer, id) => {
+    readId.mockResolvedValueOnce(answer);
+    await expect(new NativeAdvertisingId().readId()).resolves.toBe(id);
+  });
 
   it.each([
     ['readId', readId],

@@ -206,23 +206,29 @@ describe('NativeUrlLauncher', () => {
             "Couldn't call open() when the app is in background",
           ),
         ),
-      'no_current_activity',
     ],
     [
       'the process runs headless (no activity)',
       'https://example.com/',
       () => activityHost.newProcess(null),
-      'no_current_activity',
     ],
-  ])('fails with a PlatformError when %s', async (_case, url, reject, code) => {
+  ])('answers false, opened by nobody, when %s', async (_case, url, reject) => {
     reject();
     try {
-      const launch = new NativeUrlLauncher().launch(url);
-      await expect(launch).rejects.toBeInstanceOf(PlatformError);
-      await expect(launch).rejects.toMatchObject({ code });
+      await expect(new NativeUrlLauncher().launch(url)).resolves.toBe(false);
     } finally {
       activityHost.newProcess(LAUNCHER_INTENT);
     }
+  });
+
+  it.each([
+    ['another native failure', nativeRejection('E_UNKNOWN', 'Custom Tabs broke'), PlatformError],
+    ['a JavaScript fault', new TypeError('processColor is not a function'), TypeError],
+  ])('lets %s of the browser fail the launch', async (_case, failure, kind) => {
+    RNSwanBrowser.open.mockRejectedValueOnce(failure);
+    await expect(new NativeUrlLauncher().launch('https://example.com/')).rejects.toBeInstanceOf(
+      kind,
+    );
   });
 
   it('fails with a PlatformError when the system cannot be asked', async () => {
@@ -266,12 +272,20 @@ describe('NativeUrlLauncher.openIntent (IntentModule.kt)', () => {
     },
   );
 
-  it('fails with a PlatformError when the start fails, or the module is missing', async () => {
+  it('answers "not opened" when the system refuses the start (start_failed)', async () => {
     openIntentUri.mockRejectedValueOnce(
-      nativeRejection('start_failed', 'The intent could not be started'),
+      nativeRejection('start_failed', 'The intent could not be started: file:///sdcard/x.html'),
     );
+    await expect(new NativeUrlLauncher().openIntent(intent)).resolves.toEqual({
+      opened: false,
+      fallbackUrl: null,
+    });
+  });
+
+  it('fails with a PlatformError on other native failures, or when the module is missing', async () => {
+    openIntentUri.mockRejectedValueOnce(nativeRejection('E_UNKNOWN', 'broken'));
     await expect(new NativeUrlLauncher().openIntent(intent)).rejects.toMatchObject({
-      code: 'start_failed',
+      code: 'E_UNKNOWN',
     });
     jest.replaceProperty(NativeModules, 'QuilloryIntent', undefined);
     await expect(new NativeUrlLauncher().openIntent(intent)).rejects.toBeInstanceOf(PlatformError);
@@ -300,40 +314,109 @@ describe('a link in the page to another app, on the rendered screen', () => {
     return { services, asked };
   }
 
-  it.each<{ app: string; url: string; installed: InstalledApp[]; opens: string[]; logs: string[] }>(
-    [
-      {
-        app: 'installed',
-        url: 'tel:+4930123456',
-        installed: phoneWith(),
-        opens: ['com.google.android.dialer'],
-        logs: [],
-      },
-      {
-        app: 'not installed',
-        url: 'whatsapp://send?text=Hallo',
-        installed: phoneWith(),
-        opens: [],
-        logs: [],
-      },
-      {
-        app: 'that refuses to be started from here',
-        url: 'geo:52.52,13.40',
-        installed: [guardedMaps],
-        opens: [],
-        logs: ['No app took a geo link'],
-      },
-    ],
-  )('to an app $app keeps the page: $url opens $opens', async ({ url, installed, opens, logs }) => {
-    installApps(...installed);
-    const { services, asked } = await tapLink(url);
-    expect(asked?.proceeds).toBe(false);
-    expect(startedActivities.map(started => started.packageName)).toEqual(opens);
-    // A crash-log line at most, never a report: the app did nothing wrong.
-    expect(services.crashReporting.reports).toEqual([]);
-    expect(services.crashReporting.logs.filter(line => line.includes(' link'))).toEqual(logs);
-    expect(nativeWebViews().map(web => web.mounted)).toEqual([true]);
-    expect(nativeCommands.loadUrl).not.toHaveBeenCalled();
+  const openIntentUri: jest.Mock = NativeModules.QuilloryIntent.openIntentUri;
+
+  it.each<{
+    app: string;
+    url: string;
+    installed: InstalledApp[];
+    opens: string[];
+    logs: string[];
+    native?: () => void;
+  }>([
+    {
+      app: 'installed',
+      url: 'tel:+4930123456',
+      installed: phoneWith(),
+      opens: ['com.google.android.dialer'],
+      logs: [],
+    },
+    {
+      app: 'not installed',
+      url: 'whatsapp://send?text=Hallo',
+      installed: phoneWith(),
+      opens: [],
+      logs: [],
+    },
+    {
+      app: 'that refuses to be started from here',
+      url: 'geo:52.52,13.40',
+      installed: [guardedMaps],
+      opens: [],
+      logs: ['No app took a geo link'],
+    },
+    {
+      // IntentModule.kt: startActivity throws FileUriExposedException for a file: URI.
+      app: 'that the system refuses to start for a file: intent',
+      url: 'intent:///sdcard/Download/x.html#Intent;scheme=file;end',
+      installed: phoneWith(),
+      opens: [],
+      logs: ['No app took an intent link'],
+      native: () =>
+        openIntentUri.mockRejectedValueOnce(
+          nativeRejection('start_failed', 'The intent could not be started: exposed'),
+        ),
+    },
+    {
+      app: 'not installed, named by an intent without a fallback',
+      url: 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
+      installed: phoneWith(),
+      opens: [],
+      logs: ['No app took an intent link'],
+      native: () => openIntentUri.mockResolvedValueOnce({ opened: false, fallbackUrl: null }),
+    },
+    {
+      app: 'that is the in-app browser, with no activity to open from',
+      url: 'https://example.com/',
+      installed: phoneWith(),
+      opens: [],
+      logs: ['No app took a https link'],
+      native: () =>
+        RNSwanBrowser.open.mockRejectedValueOnce(
+          nativeRejection(
+            'no_current_activity',
+            "Couldn't call open() when the app is in background",
+          ),
+        ),
+    },
+  ])(
+    'to an app $app keeps the page: $url opens $opens',
+    async ({ url, installed, opens, logs, native }) => {
+      installApps(...installed);
+      native?.();
+      const { services, asked } = await tapLink(url);
+      expect(asked?.proceeds).toBe(false);
+      expect(startedActivities.map(started => started.packageName)).toEqual(opens);
+      // A crash-log line at most, never a report: the app did nothing wrong.
+      expect(services.crashReporting.reports).toEqual([]);
+      expect(services.crashReporting.logs.filter(line => line.includes(' link'))).toEqual(logs);
+      expect(nativeWebViews().map(web => web.mounted)).toEqual([true]);
+      expect(nativeCommands.loadUrl).not.toHaveBeenCalled();
+    },
+  );
+
+  // A fault of the app's build or of a library is no page's doing: still reported.
+  it.each([
+    {
+      fault: 'the intent module is not in the build',
+      url: 'intent://scan/#Intent;scheme=zxing;end',
+      reason: /^Error launching a intent link: .*not linked/,
+      native: () => jest.replaceProperty(NativeModules, 'QuilloryIntent', undefined),
+    },
+    {
+      fault: 'the browser fails otherwise',
+      url: 'https://example.com/',
+      reason: /^Error launching a https link: .*Custom Tabs broke/,
+      native: () =>
+        RNSwanBrowser.open.mockRejectedValueOnce(nativeRejection('E_UNKNOWN', 'Custom Tabs broke')),
+    },
+  ])('is a fatal report still when $fault', async ({ url, reason, native }) => {
+    native();
+    installApps(...phoneWith());
+    const { services } = await tapLink(url);
+    expect(services.crashReporting.reports.map(report => report.options)).toEqual([
+      { reason: expect.stringMatching(reason), fatal: true },
+    ]);
   });
 });
 

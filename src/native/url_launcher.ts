@@ -19,6 +19,11 @@ interface QuilloryIntentModule {
   openIntentUri(uri: string): Promise<unknown>;
 }
 
+/** The native rejection's code, or undefined for anything that is no native rejection. */
+function nativeCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+}
+
 function intentOutcome(answer: unknown): IntentOutcome {
   if (typeof answer === 'object' && answer !== null) {
     const { opened, fallbackUrl } = answer as { opened?: unknown; fallbackUrl?: unknown };
@@ -65,7 +70,11 @@ export class NativeUrlLauncher implements UrlLauncher {
     try {
       await openBrowser(url, { barTintColor: toolbarColour });
     } catch (error) {
-      // E.g. no activity to open the browser from.
+      // No activity to open the browser from (the app went to the background meanwhile): the
+      // browser did not take it, which is nothing the app did wrong.
+      if (nativeCode(error) === 'no_current_activity') {
+        return false;
+      }
       throw fromNativeRejection(error, `Opening ${url} failed`);
     }
     return true;
@@ -80,6 +89,11 @@ export class NativeUrlLauncher implements UrlLauncher {
     try {
       answer = await intentModule.openIntentUri(url);
     } catch (error) {
+      // The system refused the start (a page's intent for a file: URI, say): no app took it. The
+      // rejection names no fallback.
+      if (nativeCode(error) === 'start_failed') {
+        return { opened: false, fallbackUrl: null };
+      }
       throw fromNativeRejection(error, 'Starting an intent failed');
     }
     return intentOutcome(answer);

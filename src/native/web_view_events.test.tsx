@@ -1,9 +1,10 @@
 // The screen driven by the native events that react-native-webview really sends on Android, in
 // their order (test/android/web_view_events.ts), through the library's own JavaScript.
+import { runInNewContext } from 'node:vm';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { Level, Logging, LogPrinter, type LogRecord } from '../logging/logger';
-import { urlRequest } from '../core/url';
+import { Url, urlRequest } from '../core/url';
 import { nativeCommands as Commands } from '../../test/mocks/rnc-webview-native';
 import {
   liveWebView,
@@ -20,6 +21,7 @@ import {
   pushState,
   redirect,
   rendererGone,
+  scriptResult,
 } from '../../test/android/web_view_events';
 import {
   entryPage,
@@ -143,6 +145,46 @@ describe('a main-frame load that fails while offline', () => {
     expect(refreshControl().refreshing).toBe(false);
   });
 
+  describe('after the login post', () => {
+    const login = `${origin}/openid/authorization-finished`;
+    const body = Uint8Array.from('code=4%2F0Ab&state=x', ch => ch.charCodeAt(0));
+    const sent = 'Y29kZT00JTJGMEFiJnN0YXRlPXg=';
+
+    async function loginFailed(failedUrl: string, before: NativeStep[] = []) {
+      const rendered = await loadedScreen();
+      await act(async () => {
+        await rendered.state.webViewController?.postUrl(Url.parse(login), body);
+      });
+      await liveWebView().replay([...before, ...failedLoad(failedUrl)]);
+      Commands.loadUrl.mockClear();
+      Commands.postUrl.mockClear();
+    }
+
+    const press = async () => fireEvent.press(screen.getByText(RETRY_LABEL));
+
+    it.each([
+      ['its button', press],
+      ['a pull', pull],
+    ])('posts the same body again on %s', async (_, retry) => {
+      await loginFailed(login);
+      await retry();
+      expect(Commands.postUrl.mock.calls).toEqual([[liveWebView().view, login, sent]]);
+      expect(Commands.loadUrl).not.toHaveBeenCalled();
+      await liveWebView().replay(failedLoad(login));
+      await retry();
+      expect(Commands.postUrl).toHaveBeenCalledTimes(2);
+      await liveWebView().replay(appLoad(login, true));
+      expect(errorViewShown()).toBe(false);
+    });
+
+    it('retries a failure after the post went through as a GET of the page that failed', async () => {
+      await loginFailed(entryPage, appLoad(login, true));
+      await press();
+      expect(Commands.postUrl).not.toHaveBeenCalled();
+      expect(Commands.loadUrl.mock.calls).toEqual([[liveWebView().view, entryPage]]);
+    });
+  });
+
   it('lets a pull reach the error view even when the page was scrolled', async () => {
     await loadedScreen();
     await liveWebView().send({
@@ -168,7 +210,49 @@ describe('a main-frame load that fails while offline', () => {
   });
 });
 
+/**
+ * Runs the shell's scripts so far in a page whose window holds `globals`, as the web view runs
+ * them, and sends each one's completion value back as its result.
+ */
+async function pageRunsScripts(globals: Record<string, unknown>): Promise<void> {
+  for (const [, id, script] of Commands.evaluateForResult.mock.calls as [
+    unknown,
+    string,
+    string,
+  ][]) {
+    const page: Record<string, unknown> = { ...globals };
+    page.window = page;
+    const completion: unknown = runInNewContext(script, page);
+    await liveWebView().send(scriptResult(origin, id, JSON.stringify(completion)));
+  }
+}
+
 describe('pull-to-refresh on a page', () => {
+  const reloads: string[] = [];
+  const webApp = {
+    qyServices: { base: { navigationService: { reload: () => reloads.push('web app') } } },
+  };
+
+  it.each<[string, Record<string, unknown>, string[], number]>([
+    ["the web app's page reloads itself", webApp, ['web app'], 0],
+    ["the sign-in provider's page is reloaded by the web view", {}, [], 1],
+    [
+      'a page with services of its own is reloaded by the web view',
+      { qyServices: { base: {} } },
+      [],
+      1,
+    ],
+  ])('%s, with no crash report', async (_, globals, pageReloads, webViewReloads) => {
+    reloads.length = 0;
+    await loadedScreen();
+    await pull();
+    await pageRunsScripts(globals);
+    expect(reloads).toEqual(pageReloads);
+    expect(Commands.reload).toHaveBeenCalledTimes(webViewReloads);
+    expect(refreshControl().refreshing).toBe(false);
+    expect(records.errors).toEqual([]);
+  });
+
   it('ends the indicator when the page reports the reload statement ran', async () => {
     await loadedScreen();
     await pull();

@@ -30,6 +30,7 @@ export function useMainFrameEvents(
         setFailed(null);
       }
       session.transport.pageGone('a new page started loading');
+      session.pageStarted();
     },
     [session, onCommitted],
   );

@@ -4,7 +4,7 @@ import React, { useEffect, useMemo } from 'react';
 import type { WebView } from 'react-native-webview';
 import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import { internalHosts } from '../config';
-import { BridgeTransport } from '../bridge/transport';
+import { BridgeTransport, PageGoneError } from '../bridge/transport';
 import { ANDROID_CHANNEL, pageScript } from '../bridge/page_script';
 import type { WebViewCreation } from '../screen/WebViewAppState';
 import type { WebViewController } from '../platform/web_view';
@@ -51,6 +51,10 @@ export interface Session {
   readonly load: MainFrameLoad;
   /** While this life's web view is the one shown: replies go only to it. */
   attached: boolean;
+  /** The main frame's page started: the source prop's own load can no longer overtake ours. */
+  pageStarted(): void;
+  /** This life's web view went: a load still waiting for its first page is dropped. */
+  ended(): void;
 }
 
 /**
@@ -71,6 +75,7 @@ export function useSession(
     first.onCreated(session.controller);
     return () => {
       session.attached = false;
+      session.ended();
       session.transport.pageGone('the web view was replaced');
     };
   }, [first, session]);
@@ -95,20 +100,73 @@ function newSession(refs: WebViewRefs, onDiagnostic?: (text: string) => void): S
     onDiagnostic,
   });
   const load = new MainFrameLoad();
+  const first = new FirstPage();
   const session: Session = {
     transport,
     canGoBack: false,
     load,
     attached: true,
-    controller: sessionController(transport, load, refs, () => session.canGoBack),
+    controller: sessionController({ transport, load, refs, first }, () => session.canGoBack),
+    pageStarted: () => first.started(),
+    ended: () => first.ended(),
   };
   return session;
 }
 
+/**
+ * The web view loads its source prop when its props reach the native view, and Fabric runs view
+ * commands ahead of the props of the same batch: a load asked for before the first page started
+ * (the launching notification's page) could be overtaken by the source. It waits for that start;
+ * the newest one wins.
+ */
+class FirstPage {
+  private hasStarted = false;
+  private deferred: { readonly run: () => void; readonly drop: (error: Error) => void } | undefined;
+
+  /** Runs the load now, or once the first page started; settles when it was handed over. */
+  load(run: () => void): Promise<void> {
+    if (this.hasStarted) {
+      run();
+      return Promise.resolve();
+    }
+    this.deferred?.drop(new PageGoneError('a newer load came before the first page'));
+    return new Promise<void>((resolve, reject) => {
+      this.deferred = {
+        run: () => {
+          try {
+            run();
+            resolve();
+          } catch (error) {
+            reject(error);
+          }
+        },
+        drop: reject,
+      };
+    });
+  }
+
+  started(): void {
+    this.hasStarted = true;
+    const deferred = this.deferred;
+    this.deferred = undefined;
+    deferred?.run();
+  }
+
+  ended(): void {
+    this.deferred?.drop(new PageGoneError('the web view was replaced'));
+    this.deferred = undefined;
+  }
+}
+
+interface SessionParts {
+  readonly transport: BridgeTransport;
+  readonly load: MainFrameLoad;
+  readonly refs: WebViewRefs;
+  readonly first: FirstPage;
+}
+
 function sessionController(
-  transport: BridgeTransport,
-  load: MainFrameLoad,
-  refs: WebViewRefs,
+  { transport, load, refs, first }: SessionParts,
   canGoBack: () => boolean,
 ): WebViewController {
   const loadUrl = (url: string) => {
@@ -116,10 +174,14 @@ function sessionController(
     load.loading();
     Commands.loadUrl(view, url);
   };
+  const postUrl = (url: string, body: Uint8Array) => {
+    const view = present(refs.native);
+    load.loading({ url, body });
+    Commands.postUrl(view, url, base64Encode(body));
+  };
   return {
-    loadUrl: async request => loadUrl(request.url.href),
-    postUrl: async (url, body) =>
-      Commands.postUrl(present(refs.native), url.href, base64Encode(body)),
+    loadUrl: request => first.load(() => loadUrl(request.url.href)),
+    postUrl: async (url, body) => postUrl(url.href, body),
     evaluateJavascript: source => transport.evaluate(source),
     canGoBack: async () => canGoBack(),
     goBack: async () => {
@@ -127,11 +189,15 @@ function sessionController(
     },
     registerHandler: (name, handler) => transport.registerHandler(name, handler),
     showsErrorPage: () => load.failure !== undefined,
-    // The failed page itself, wherever the error page came from. Otherwise the native command:
-    // the library's own reload would draw its loading view over the page.
+    // The failed page itself, wherever the error page came from; the app's own failed POST with
+    // its body. Otherwise the native command: the library's own reload would draw its loading
+    // view over the page.
     reload: async () => {
       const failedLoad = load.failure;
-      if (failedLoad !== undefined) {
+      const failedPost = load.failedPost;
+      if (failedPost !== undefined) {
+        postUrl(failedPost.url, failedPost.body);
+      } else if (failedLoad !== undefined) {
         loadUrl(failedLoad.url);
       } else {
         Commands.reload(present(refs.native));

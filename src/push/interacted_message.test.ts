@@ -39,7 +39,9 @@ describe('the page of a tap', () => {
     ['https://www.quillory.de/hilfe#external', 'outside'],
     ['mailto:info@quillory.de', 'outside'],
     ['tel:+4930123456', 'outside'],
-    ['http://www.quillory.de/frage/1', 'refuse'],
+    ['http://www.quillory.de/frage/1', 'load'],
+    ['http://www.quillory.de:8080/frage/1', 'refuse'],
+    ['http://appleid.apple.com/auth/authorize', 'refuse'],
     ['http://frame.example/', 'refuse'],
     // Apple's sign-in belongs to a login the page started; a notification cannot start there.
     ['https://appleid.apple.com/auth/authorize', 'refuse'],
@@ -55,6 +57,30 @@ describe('the page of a tap', () => {
     const seen = loaded.length > 0 ? 'load' : outside.length > 0 ? 'outside' : 'refuse';
     expect(seen).toBe(expected);
     expect(loaded.length + outside.length).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('the page of a tap written with http://', () => {
+  const http = 'http://www.quillory.de/frage/1?ref=push&n=%C3%A4#antwort-3';
+  const https = 'https://www.quillory.de/frage/1?ref=push&n=%C3%A4#antwort-3';
+
+  it('loads the own page over https, nothing else', async () => {
+    const { services, loaded, outside } = setUp();
+    handleMessage({ data: { actionUrl: http } }, services);
+    await flush();
+    expect([loaded, outside]).toEqual([[https], []]);
+  });
+
+  it('keeps it over https for the web view to come when it launched the app', async () => {
+    const kept: string[] = [];
+    const { services } = setUp(false);
+    handleMessage(
+      { data: { actionUrl: http } },
+      { ...services, keepLaunchPage: request => kept.push(request.url.href) },
+      { launching: true },
+    );
+    await flush();
+    expect(kept).toEqual([https]);
   });
 });
 

@@ -1,5 +1,6 @@
 // Taps on push notifications: the message names a page to show and a tracking pixel to request.
 import { stackOf } from '../logging/error_text';
+import { overHttps } from '../core/own_pages';
 import { Url, urlRequest, type UrlRequest } from '../core/url';
 import type { CrashReporting } from '../platform/crash_reporting';
 import type { HttpClient } from '../platform/http';
@@ -52,7 +53,9 @@ export function handleMessage(
 ): void {
   const data = message.data;
   if (typeof data.actionUrl === 'string') {
-    showPage(Url.parse(data.actionUrl), services, launching);
+    // A message written with http:// for an own page still names that page: the site is https.
+    const url = overHttps(Url.parse(data.actionUrl), services.hosts.internalHosts);
+    showPage(url, services, launching);
   }
   const trackingUrl = data.bm_tracking_url;
   if (typeof trackingUrl === 'string') {

@@ -5,7 +5,7 @@ import type { WebViewController } from '../platform/web_view';
 import { FakeCrashReporting, fakeScreenServices } from '../../test/fakes';
 import { screenLayout } from './layout';
 import { applicationNameFor, textZoomFor } from './web_view_settings';
-import { RELOAD_STATEMENT, WebViewAppState } from './WebViewAppState';
+import { REFRESH_STATEMENT, WebViewAppState } from './WebViewAppState';
 
 const metrics = {
   insets: { top: 24, left: 10, right: 12, bottom: 48 },
@@ -91,7 +91,7 @@ describe('WebViewAppState', () => {
       expect(state.pullToRefreshController?.refreshing).toBe(true);
       await flush();
       expect(made.evaluateJavascript).toHaveBeenCalledTimes(1);
-      expect(made.evaluateJavascript).toHaveBeenCalledWith(RELOAD_STATEMENT);
+      expect(made.evaluateJavascript).toHaveBeenCalledWith(REFRESH_STATEMENT);
       expect(state.pullToRefreshController?.refreshing).toBe(false);
       expect(crash.reports).toEqual([]);
     });

@@ -5,6 +5,7 @@ import { appColour, appleSignInHost, initialUrl, internalHosts } from '../config
 import type { Colour } from '../core/colour';
 import type { NavigationDecision } from '../core/navigation_decision';
 import { Url, urlRequest, type UrlRequest } from '../core/url';
+import { overHttps } from '../core/own_pages';
 import { errorText } from '../logging/error_text';
 import { Logger } from '../logging/logger';
 import type { DeepLinkSource } from '../platform/deep_links';
@@ -25,6 +26,7 @@ import {
   type TapServices,
 } from '../push/interacted_message';
 import type { LayoutContext } from '../bridge/native_share';
+import { refreshPage } from '../webview/page_refresh';
 import { PullToRefreshController } from '../webview/pull_to_refresh';
 import { screenLayout, type ScreenLayout } from './layout';
 import { SerialCheck } from './serial_check';
@@ -37,8 +39,7 @@ import {
 import type { ScreenServices } from './screen_services';
 import { webViewSettings, type WebViewSettings } from './web_view_settings';
 
-/** The statement that asks the site's web app to reload itself. */
-export const RELOAD_STATEMENT = 'window.qyServices.base.navigationService.reload()';
+export { RELOAD_STATEMENT, REFRESH_STATEMENT } from '../webview/page_refresh';
 
 /** Run in the page when the app goes to the background and comes back. */
 export const PAUSED_STATEMENT =
@@ -173,17 +174,15 @@ export class WebViewAppState {
   }
 
   /**
-   * The pull-to-refresh callback: the page's own navigation service reloads; never fails. The web
-   * view's error page has no such service, so there the failed page itself loads again: otherwise
-   * a user who went offline would be stuck until the app is killed.
+   * The pull-to-refresh callback: the page's own navigation service reloads, and a page without
+   * one is reloaded by the web view, as a browser's pull does; never fails. From the web view's
+   * error page the failed page itself loads again: otherwise a user who went offline would be
+   * stuck until the app is killed.
    */
   async refresh(): Promise<void> {
     try {
-      const controller = this.webViewController;
-      if (controller?.showsErrorPage() === true) {
-        await controller.reload();
-      } else if (controller !== undefined) {
-        await controller.evaluateJavascript(RELOAD_STATEMENT);
+      if (this.webViewController !== undefined) {
+        await refreshPage(this.webViewController);
       }
       if (this.pullToRefreshController !== undefined) {
         await this.pullToRefreshController.endRefreshing();
@@ -341,7 +340,8 @@ export class WebViewAppState {
       return;
     }
     this.lastDeepLink = link;
-    this.openedViaDeepLink = this.takeOutsideInput(Url.parse(link)) === 'load';
+    // Other apps may still write the site's links with http://; the site is https only.
+    this.openedViaDeepLink = this.takeOutsideInput(overHttps(Url.parse(link))) === 'load';
   }
 
   dispose(): void {

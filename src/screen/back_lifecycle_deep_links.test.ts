@@ -128,13 +128,23 @@ describe('deep links', () => {
     expect(web.controller.loadUrl).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['http://www.quillory.de/frage/1?a=1#b', 'https://www.quillory.de/frage/1?a=1#b'],
+    ['http://quillory.de', 'https://quillory.de/'],
+  ])('takes up %p, written with http:// for an own host, as its https page', async (link, page) => {
+    const { services, state, web } = setUp();
+    services.deepLinks.link = link;
+    await state.initDeepLinks();
+    expect(web.history.slice(1)).toEqual([page]);
+    expect(state.openedViaDeepLink).toBe(true);
+  });
+
   // Any app can send the activity a link: only own pages are taken up, the rest goes as a link.
   it.each([
     ['https://frame.example/frame.html', ['https://frame.example/frame.html'], []],
     ['https://www.quillory.de:8443/frage/1', ['https://www.quillory.de:8443/frage/1'], []],
     ['tel:+4930123456', ['tel:+4930123456'], []],
     ['intent://x#Intent;scheme=zxing;end', [], ['intent://x#Intent;scheme=zxing;end']],
-    ['http://www.quillory.de/webapp/android/frage/1', [], []],
     ['https://appleid.apple.com/auth/authorize', [], []],
     ['javascript:alert(document.cookie)', [], []],
     ['data:text/html,<script>alert(1)</script>', [], []],

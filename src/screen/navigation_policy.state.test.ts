@@ -92,7 +92,14 @@ describe('the page of a tapped notification', () => {
       [],
     ],
     ['https://frame.example/frame.html', [], ['https://frame.example/frame.html']],
-    ['http://www.quillory.de/webapp/android/frage/5', [], []],
+    // The site is https only: its own page written with http:// is that page.
+    [
+      'http://www.quillory.de/webapp/android/frage/5?a=1#b',
+      ['https://www.quillory.de/webapp/android/frage/5?a=1#b'],
+      [],
+    ],
+    ['http://www.quillory.de:8080/webapp/android/frage/5', [], []],
+    ['http://frame.example/frame.html', [], []],
   ])('%p: loaded %p, opened outside %p', async (actionUrl, inside, outside) => {
     const { services, loaded } = setUp();
     await flush();

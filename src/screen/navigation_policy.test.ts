@@ -147,10 +147,7 @@ describe('navigation decision of the main frame', () => {
     expect(outcome.openOutside && outcome.decision === 'ALLOW').toBe(false);
   });
 
-  it.each([
-    ['a sub-frame', { isMainFrame: false }],
-    ['no target frame', undefined],
-  ])('allows %s whatever its URL', (_label, targetFrame) => {
+  it('allows a sub-frame whatever its URL', () => {
     for (const text of [
       'https://evil.example/',
       'http://x/',
@@ -159,11 +156,26 @@ describe('navigation decision of the main frame', () => {
       'https://www.quillory.de%20.evil.example/',
       'https://www.quillory.de/a.pdf',
     ]) {
-      expect(decideNavigation({ url: Url.parse(text), targetFrame }, hosts)).toEqual({
-        decision: 'ALLOW',
-        openOutside: false,
-      });
+      expect(
+        decideNavigation({ url: Url.parse(text), targetFrame: { isMainFrame: false } }, hosts),
+      ).toEqual({ decision: 'ALLOW', openOutside: false });
     }
+  });
+
+  // A request that does not say which frame navigates is decided as the main frame's.
+  it.each([
+    ['https://evil.example/', { decision: 'CANCEL', openOutside: true }],
+    ['http://www.quillory.de/x', { decision: 'CANCEL', openOutside: false }],
+    ['https://www.quillory.de%20.evil.example/', { decision: 'CANCEL', openOutside: false }],
+    ['https://www.quillory.de/a.pdf', { decision: 'CANCEL', openOutside: true }],
+    ['tel:1', { decision: 'CANCEL', openOutside: true }],
+    [`${own}/frage/1`, { decision: 'ALLOW', openOutside: false }],
+  ])('decides %p without a target frame as the main frame: %j', (text, expected) => {
+    const url = Url.parse(text);
+    expect(decideNavigation({ url }, hosts)).toEqual(expected);
+    expect(decideNavigation({ url }, hosts)).toEqual(
+      decideNavigation({ url, targetFrame: main }, hosts),
+    );
   });
 });
 

@@ -7,7 +7,7 @@ import { NavigationDecision } from '../core/navigation_decision';
 import { isOwnPage } from '../core/own_pages';
 import { Url } from '../core/url';
 import { Logger } from '../logging/logger';
-import type { UrlLauncher } from '../platform/url_launcher';
+import type { IntentOutcome, UrlLauncher } from '../platform/url_launcher';
 import type { NavigationRequest } from '../platform/web_view';
 
 export interface HostSettings {
@@ -30,9 +30,12 @@ const outside: PolicyOutcome = { decision: NavigationDecision.CANCEL, openOutsid
 /** Schemes the web view handles itself without leaving the page's world. */
 const WEB_VIEW_SCHEMES: readonly string[] = ['about', 'data', 'blob', 'javascript'];
 
-/** Pure and synchronous: the web view needs its answer at once. */
+/**
+ * Pure and synchronous: the web view needs its answer at once. A request that does not say which
+ * frame navigates gets the main frame's rules: allowing it would let anything through unexamined.
+ */
 export function decideNavigation(request: NavigationRequest, hosts: HostSettings): PolicyOutcome {
-  if (request.targetFrame === undefined || !request.targetFrame.isMainFrame) {
+  if (request.targetFrame?.isMainFrame === false) {
     return allow;
   }
   return decideMainFrame(request.url, hosts);
@@ -92,17 +95,30 @@ export async function eventuallyLaunchUrl(
   launcher: UrlLauncher,
 ): Promise<Url | undefined> {
   if (url.scheme === 'intent') {
-    const outcome = await launcher.openIntent(url.href);
-    if (outcome.opened || outcome.fallbackUrl === null) {
-      return undefined;
-    }
-    const fallback = Url.parse(outcome.fallbackUrl);
-    return fallback.scheme === 'intent' ? undefined : fallback;
+    return intentFallback(await launcher.openIntent(url.href));
   }
   if ((await launcher.canLaunch(url.href)) && !(await launcher.launch(url.href))) {
     // Seen by "can launch", refused at the start: the page stays, as for a link no app takes.
     // The scheme only: the link's query may carry the user's data.
-    logger.info(`No app took a ${url.scheme} link`);
+    noAppTook(url.scheme);
   }
   return undefined;
+}
+
+/** An intent is started without asking first, so no app taking it is a start the system refused. */
+function intentFallback(outcome: IntentOutcome): Url | undefined {
+  if (outcome.opened) {
+    return undefined;
+  }
+  const fallback = outcome.fallbackUrl === null ? undefined : Url.parse(outcome.fallbackUrl);
+  if (fallback === undefined || fallback.scheme === 'intent') {
+    noAppTook('intent');
+    return undefined;
+  }
+  return fallback;
+}
+
+/** A page's link no app took is no fault of the app: a crash-log line, never a report. */
+function noAppTook(scheme: string): void {
+  logger.info(`No app took a${/^[aeiou]/.test(scheme) ? 'n' : ''} ${scheme} link`);
 }

@@ -4,9 +4,17 @@
 // taken for a new page, or the failure is forgotten the moment it happens.
 import type { LoadError } from '../screen/load_error';
 
+/** A POST the app made itself: its URL and the exact body. */
+export interface OwnPost {
+  readonly url: string;
+  readonly body: Uint8Array;
+}
+
 export class MainFrameLoad {
   private failureValue: LoadError | undefined;
   private errorPageToCommit = false;
+  /** The app's own POST, until a page commits after it: a retry of its failure posts it again. */
+  private post: OwnPost | undefined;
 
   /** The failed load, while the web view shows its error page instead of a page. */
   get failure(): LoadError | undefined {
@@ -29,11 +37,26 @@ export class MainFrameLoad {
       return false;
     }
     this.failureValue = undefined;
+    this.post = undefined;
     return true;
   }
 
-  /** The app starts a load of its own: whatever commits next is that load's page or error page. */
-  loading(): void {
+  /**
+   * The app starts a load of its own: whatever commits next is that load's page or error page.
+   * A POST is kept: the app made its body, and only the app can send it again.
+   */
+  loading(post?: OwnPost): void {
     this.errorPageToCommit = false;
+    this.post = post;
+  }
+
+  /**
+   * The app's POST whose load failed: a retry sends it again, not a GET of its URL without the
+   * body. A failure after it (a redirect of the post) is another URL's, retried as a GET.
+   */
+  get failedPost(): OwnPost | undefined {
+    return this.failureValue !== undefined && this.failureValue.url === this.post?.url
+      ? this.post
+      : undefined;
   }
 }
