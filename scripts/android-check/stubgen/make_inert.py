@@ -77,17 +77,17 @@ def primitive_default(m):
     return '%s %s = %s;' % (m.group(1), m.group(2), PRIMITIVE_ZERO.get(m.group(1), '(%s) 0' % m.group(1)))
 
 
-def inert(text, spec):
+def inert(text, plan):
     class_names = set(re.findall(r'\b(?:class|enum) (\w+)', text))
     out = []
     added = False
     for line in text.split('\n'):
-        if spec and spec.get('concrete'):
+        if plan and plan.get('concrete'):
             line = make_concrete(line)
         line = PRIMITIVE_FIELD.sub(primitive_default, line)
         if THROW in line and '{' in line:
             body = None
-            for entry in (spec or {}).get('bodies', []):
+            for entry in (plan or {}).get('bodies', []):
                 if entry[0] in line:
                     body, entry[2] = entry[1], entry[2] + 1
                     break
@@ -95,15 +95,15 @@ def inert(text, spec):
                 body = default_body(line, class_names)
             line = line.replace(THROW, body)
         out.append(line)
-        if spec and not added and re.match(r'^public .*\b(class|interface|enum) ', line):
-            out.extend('  ' + member for member in spec['members'])
+        if plan and not added and re.match(r'^public .*\b(class|interface|enum) ', line):
+            out.extend('  ' + member for member in plan['members'])
             added = True
     return '\n'.join(out)
 
 
 def main():
     src, dst = sys.argv[1], sys.argv[2]
-    specs = read_bodies(sys.argv[3:])
+    plans = read_bodies(sys.argv[3:])
     if os.path.exists(dst):
         shutil.rmtree(dst)
     for root, _, names in os.walk(src):
@@ -115,11 +115,11 @@ def main():
             if not name.endswith('.java'):
                 shutil.copy(path, target)
                 continue
-            spec = specs.get(rel)
+            plan = plans.get(rel)
             with open(target, 'w', encoding='utf-8') as f:
-                f.write(inert(open(path, encoding='utf-8').read(), spec))
-    unused = ['%s: %s' % (rel, e[0]) for rel, s in specs.items() for e in s['bodies'] if e[2] == 0]
-    unused += [rel for rel in specs if not os.path.exists(os.path.join(src, rel))]
+                f.write(inert(open(path, encoding='utf-8').read(), plan))
+    unused = ['%s: %s' % (rel, e[0]) for rel, s in plans.items() for e in s['bodies'] if e[2] == 0]
+    unused += [rel for rel in plans if not os.path.exists(os.path.join(src, rel))]
     if unused:
         sys.exit('bodies that match nothing (the stubs changed?):\n  ' + '\n  '.join(unused))
 
