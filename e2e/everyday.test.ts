@@ -195,6 +195,35 @@ describe('pull-to-refresh', () => {
   });
 });
 
+describe('printing', () => {
+  const APPLE = 'https://appleid.apple.com/auth/authorize';
+  const printed = (e: Event) =>
+    e.event === 'diagnostic' && String(e.text).startsWith('window.print() is not available');
+
+  // The phone's web view has no print dialog; Chromium's would hold the page for good.
+  it.each([
+    ['an own page', ENTRY],
+    ["the sign-in provider's page", APPLE],
+  ])('prints nothing on %s, says so, and the page goes on', async (_, url) => {
+    await toEntry();
+    if (url !== ENTRY) {
+      await preview.evaluate(`setTimeout(() => { location.href = ${JSON.stringify(url)}; }, 0)`);
+      await preview.until(
+        `location.href === ${JSON.stringify(url)} && document.readyState === 'complete'`,
+      );
+    }
+    const from = preview.events.length;
+    await preview.evaluate('setTimeout(() => window.print(), 0), 1');
+    await preview.waitFor(printed, { from });
+    expect(await preview.evaluate('document.title.length > 0')).toBe(true);
+    const file = path.join(dir, 'printed.png');
+    preview.send({ cmd: 'screenshot', path: file });
+    await preview.waitFor(e => e.event === 'screenshot' && e.path === file, { from });
+    expect(PNG.sync.read(readFileSync(file)).width).toBeGreaterThan(0);
+    expect(since(from, 'crash-report')).toEqual([]);
+  });
+});
+
 describe('offline and back', () => {
   it('shows the error page offline, stays there on a pull, and loads the failed page once online', async () => {
     await toEntry();

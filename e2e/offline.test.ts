@@ -165,3 +165,43 @@ it('sends the failed login post again, with its body, from the error view', asyn
   ]);
   expect(since(0, 'crash-report')).toEqual([]);
 });
+
+it('keeps the error view: the failed page is not loaded again by itself, only by the button', async () => {
+  await preview.evaluate(`setTimeout(() => { location.href = ${JSON.stringify(ENTRY)}; }, 0)`);
+  await preview.until(
+    `location.href === ${JSON.stringify(ENTRY)} && document.readyState === 'complete' && window.quilloryBridge`,
+  );
+  preview.send({ cmd: 'set', key: 'offline', value: true });
+  let from = preview.events.length;
+  await preview.evaluate("document.getElementById('link-internal').click()");
+  await preview.waitFor(failedLoad, { from });
+  await errorViewShown();
+
+  // Chromium's own error page would load the failed page again after 1 s and 5 s; the phone's web
+  // view never does. A timer of the error page's document, due after both, marks the end.
+  const marker = 'error view still there';
+  from = preview.events.length;
+  await preview.evaluate(
+    `window.errorViewDocument = true, setTimeout(() => console.log(${JSON.stringify(marker)}), 6000), 1`,
+  );
+  const next = await preview.waitFor(
+    e =>
+      (e.event === 'console' && e.line === marker) ||
+      ((e.event === 'load' || e.event === 'navigation') && e.url === QUESTION),
+    { from },
+  );
+  expect(next).toMatchObject({ event: 'console', line: marker });
+  expect(
+    await preview.evaluate(
+      `window.errorViewDocument === true && document.querySelector(${JSON.stringify(BUTTON)}) !== null`,
+    ),
+  ).toBe(true);
+
+  preview.send({ cmd: 'set', key: 'offline', value: false });
+  from = preview.events.length;
+  preview.send({ cmd: 'tap', selector: BUTTON });
+  const load = await preview.waitFor(e => e.event === 'load' && e.url === QUESTION, { from });
+  expect(load.error).toBeUndefined();
+  await preview.until(`location.href === ${JSON.stringify(QUESTION)} && window.quilloryBridge`);
+  expect(since(0, 'crash-report')).toEqual([]);
+});

@@ -119,6 +119,20 @@ it('keeps its size while the keyboard shows and when the web view is created ane
   await expectThePhoneWindow();
 });
 
+it('prints nothing on window.print(), opens no dialog, and the page goes on', async () => {
+  const from = preview.events.length;
+  await preview.evaluate('setTimeout(() => window.print(), 0), 1');
+  await preview.waitFor(
+    e => e.event === 'diagnostic' && String(e.text).startsWith('window.print() is not available'),
+    { from },
+  );
+  expect(await preview.evaluate(VIEWPORT)).toEqual([WEB_VIEW.width, WEB_VIEW.height]);
+  const file = path.join(temp, 'printed.png');
+  preview.send({ cmd: 'screenshot', path: file });
+  await preview.waitFor(e => e.event === 'screenshot' && e.path === file, { from });
+  await expectThePhoneWindow();
+});
+
 it('closes its Chromium and removes its profile on quit', async () => {
   const [profile, ...more] = profilesIn(temp);
   expect(more).toEqual([]);

@@ -36,8 +36,9 @@ export function firstExecutable(candidates: readonly string[]): string | undefin
 }
 
 /**
- * The flags every Chromium of the preview starts with: no GPU, and none of the background
- * connections (updates, sync, QUIC) that a closed network refuses at every start.
+ * The flags every Chromium of the preview starts with: no GPU, none of the background
+ * connections (updates, sync, QUIC) that a closed network refuses at every start, and no error
+ * page that reloads itself.
  */
 export const CHROMIUM_FLAGS: readonly string[] = [
   '--disable-gpu',
@@ -46,6 +47,9 @@ export const CHROMIUM_FLAGS: readonly string[] = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // The phone's web view never loads a failed page again by itself; Chromium's error page would,
+  // after 1 s and 5 s, and take the app's error view with it.
+  '--disable-auto-reload',
   // The bridge's own DevTools connection (raw_cdp.ts): loopback only, on a port Chromium picks.
   LOOPBACK_DEBUGGING_FLAG,
 ];

@@ -8,6 +8,7 @@ import type { FileChoosers } from './file_chooser';
 import { FETCH_PATTERNS, interceptRequests, type InterceptionOptions } from './interception';
 import type { NavigationAsker } from './navigation_callback';
 import type { PageContext } from './page_context';
+import { NO_PRINT_SCRIPT, PRINT_BINDING, reportRefusedPrints } from './no_print';
 import { NO_WINDOW_OPEN_SCRIPT, POPUP_BINDING, reportRefusedPopups } from './popups';
 
 /** New targets wait for us, so nothing of theirs runs before they are wired. */
@@ -65,6 +66,7 @@ async function wireFrame(frame: ChildCdp, wiring: FrameWiring): Promise<void> {
     ownLoads: undefined,
   });
   reportRefusedPopups(page, frame);
+  reportRefusedPrints(page, frame);
   receiveBridgeMessages(page, frame, contexts, transport, () => false);
   navigation.askAboutAppLinks(frame, () => false);
   choosers.watch(frame);
@@ -73,8 +75,10 @@ async function wireFrame(frame: ChildCdp, wiring: FrameWiring): Promise<void> {
     frame.send('Runtime.enable'),
     frame.send('Runtime.addBinding', { name: POST_BINDING }),
     frame.send('Runtime.addBinding', { name: POPUP_BINDING }),
+    frame.send('Runtime.addBinding', { name: PRINT_BINDING }),
     frame.send('Page.enable'),
     frame.send('Page.addScriptToEvaluateOnNewDocument', { source: NO_WINDOW_OPEN_SCRIPT }),
+    frame.send('Page.addScriptToEvaluateOnNewDocument', { source: NO_PRINT_SCRIPT }),
     frame.send('Fetch.enable', { patterns: FETCH_PATTERNS }),
     frame.send('Page.setInterceptFileChooserDialog', { enabled: true }),
     frame.send('Target.setAutoAttach', AUTO_ATTACH),

@@ -28,6 +28,7 @@ import { KeyboardInset } from './keyboard_inset';
 import { MainFrameLoads } from './main_frame_loads';
 import { MainWorld } from './main_world';
 import { NavigationAsker } from './navigation_callback';
+import { NO_PRINT_SCRIPT, PRINT_BINDING, reportRefusedPrints } from './no_print';
 import type { PhoneContext } from './phone_browser';
 import { PageContext, type SharedState } from './page_context';
 import { writePhoneScreenshot } from './page_screenshot';
@@ -187,6 +188,7 @@ function wireSession(
   attachFrames(session, { page, interception, transport, navigation, choosers });
   receiveBridgeMessages(page, channel, trackContexts(channel, page), transport, page.isMainFrame);
   reportRefusedPopups(page, session);
+  reportRefusedPrints(page, session);
   watchPulls(page, contexts, options.creation.pullToRefreshController);
   loads.watch(() => {
     transport.pageGone('a new page started loading');
@@ -223,9 +225,11 @@ function enableSession(session: Cdp, settings: WebViewSettings): Promise<unknown
     session.send('Page.enable'),
     session.send('Runtime.enable'),
     session.send('Runtime.addBinding', { name: POPUP_BINDING }),
+    session.send('Runtime.addBinding', { name: PRINT_BINDING }),
     session.send('Runtime.addBinding', { name: PULL_BINDING, executionContextName: PULL_WORLD }),
     session.send('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_SCRIPT }),
     session.send('Page.addScriptToEvaluateOnNewDocument', { source: NO_WINDOW_OPEN_SCRIPT }),
+    session.send('Page.addScriptToEvaluateOnNewDocument', { source: NO_PRINT_SCRIPT }),
     session.send('Page.addScriptToEvaluateOnNewDocument', {
       source: PULL_SCRIPT,
       worldName: PULL_WORLD,
