@@ -1,10 +1,21 @@
 // The preview never wedges: every command is answered with its id whatever the page does, and
 // quit, the end of stdin, SIGINT and SIGTERM end it (Chromium with it) even while a script
-// hangs or after taps on links to other apps.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
+// hangs or after taps on links to other apps; so do the loss of its stdout's reader and of its
+// parent.
+import { spawn, spawnSync } from 'node:child_process';
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { processesOn } from '../preview/chromium/phone_browser';
 import { startPreview, type Event, type Preview } from './driver';
 
 /** Generous: the preview closes within about a second; this only catches one that stays. */
@@ -67,6 +78,122 @@ describe('quit after other commands', () => {
     expect(await endBy(preview, how)).toBe(0);
     expect(preview.events).toContainEqual({ event: 'screenshot', path: shot });
   });
+});
+
+/** A temporary folder of the preview's own, so that the profile in it can only be its Chromium's. */
+const ownTemp = () => mkdtempSync(path.join(tmpdir(), 'quillory-ends-'));
+/** The headless Chromium's profile, which Playwright makes in the temporary folder. */
+const profileIn = (folder: string) =>
+  path.join(
+    folder,
+    readdirSync(folder).find(name => name.startsWith('playwright_chromiumdev_profile-')) ?? 'none',
+  );
+
+/** Resolves with `ended`, or 'still running' past the deadline. */
+function byDeadline<T>(ended: Promise<T>): Promise<T | 'still running'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'still running'>(resolve => {
+    timer = setTimeout(() => resolve('still running'), EXIT_DEADLINE_MS);
+  });
+  return Promise.race([ended, late]).finally(() => clearTimeout(timer));
+}
+
+describe('when nobody reads its events any more', () => {
+  it('ends as on quit once ready, at the next event', async () => {
+    const temp = ownTemp();
+    const preview = await startPreview([], { env: { TMPDIR: temp } });
+    const profile = profileIn(temp);
+    expect(processesOn(profile)).not.toEqual([]);
+    preview.child.stdout.destroy();
+    preview.send({ cmd: 'eval', id: 'unread', js: '1 + 1' });
+    const outcome = await byDeadline(preview.exited);
+    if (outcome === 'still running') {
+      preview.child.kill('SIGTERM');
+    }
+    expect(outcome).toBe(0);
+    expect(processesOn(profile)).toEqual([]);
+    expect(existsSync(profile)).toBe(false);
+  });
+
+  it('ends while it starts, as under `| head -1`', async () => {
+    const temp = ownTemp();
+    const cli = path.join(__dirname, '..', 'build', 'preview', 'cli.js');
+    const child = spawn(process.execPath, [cli, '--headless'], {
+      env: { ...process.env, TMPDIR: temp },
+    });
+    const exited = new Promise(resolve =>
+      child.on('exit', (code, signal) => resolve(code ?? signal)),
+    );
+    let profile = 'none';
+    let profileWasThere = false;
+    child.stdout.once('data', () => {
+      // Chromium is up before the first event.
+      profile = profileIn(temp);
+      profileWasThere = existsSync(profile);
+      child.stdout.destroy();
+    });
+    const outcome = await byDeadline(exited);
+    if (outcome === 'still running') {
+      child.kill('SIGTERM');
+    }
+    expect(outcome).toBe(0);
+    expect(profileWasThere).toBe(true);
+    expect(processesOn(profile)).toEqual([]);
+    expect(existsSync(profile)).toBe(false);
+  });
+});
+
+/** Still there: neither gone nor a zombie its new parent has yet to reap. */
+function running(pid: number): boolean {
+  try {
+    return !/^\d+ \(.*\) Z /.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
+
+it('ends as on quit when a supervisor stops `npm run preview`', async () => {
+  const temp = ownTemp();
+  // Commands through a pipe, as from a shell: a socket (Node's own stdio) npm shuts down as it goes.
+  const commands = path.join(temp, 'commands');
+  spawnSync('mkfifo', [commands]);
+  const stdin = openSync(commands, 'r+');
+  const npm = spawn('npm', ['run', '-s', 'preview', '--', '--headless'], {
+    cwd: path.join(__dirname, '..'),
+    env: { ...process.env, TMPDIR: temp },
+    stdio: [stdin, 'pipe', 'pipe'],
+  });
+  const { stdout } = npm;
+  if (stdout === null) {
+    throw new Error('npm has no stdout');
+  }
+  let out = '';
+  await new Promise<void>(resolve => {
+    stdout.on('data', chunk => {
+      out += String(chunk);
+      if (out.includes('"event":"ready"')) {
+        resolve();
+      }
+    });
+  });
+  const profile = profileIn(temp);
+  const [chromium] = processesOn(profile);
+  // The preview is Chromium's parent.
+  const stat = readFileSync(`/proc/${chromium ?? 'none'}/stat`, 'utf8');
+  const previewPid = Number(/\) \S+ (\d+)/.exec(stat)?.[1]);
+  expect(running(previewPid)).toBe(true);
+  // Its stdout closes once every process holding it, the preview with npm, has ended.
+  const closed = new Promise<'closed'>(resolve => stdout.on('close', () => resolve('closed')));
+  npm.kill('SIGTERM');
+  const outcome = await byDeadline(closed);
+  if (outcome === 'still running') {
+    process.kill(previewPid, 'SIGTERM');
+  }
+  closeSync(stdin);
+  expect(outcome).toBe('closed');
+  expect(running(previewPid)).toBe(false);
+  expect(processesOn(profile)).toEqual([]);
+  expect(existsSync(profile)).toBe(false);
 });
 
 describe('every command is answered', () => {

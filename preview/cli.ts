@@ -11,20 +11,44 @@ import { MAX_LINE_BYTES, readLines } from './stdin_lines';
 /** Exit codes of a shell for a process ended by SIGHUP, SIGINT, SIGTERM. */
 const SIGNAL_EXIT_CODES = { SIGHUP: 129, SIGINT: 130, SIGTERM: 143 } as const;
 
-/** Until the preview runs, a signal exits at once (Chromium goes with the process). */
-let onSignal: (code: number) => void = code => process.exit(code);
+/** How often the preview looks whether its parent is still there (Node has no death signal). */
+const PARENT_CHECK_MS = 500;
+
+/**
+ * Until the preview runs, a signal (or the loss of stdout or of the parent) exits at once
+ * (Chromium goes with the process).
+ */
+let end: (code: number) => void = code => process.exit(code);
 
 async function run(): Promise<void> {
   for (const [signal, code] of Object.entries(SIGNAL_EXIT_CODES)) {
-    process.on(signal, () => onSignal(code));
+    process.on(signal, () => end(code));
   }
+  // Nobody reads the events any more (`| head -1`): end as on quit rather than write into nothing.
+  process.stdout.on('error', () => end(0));
+  process.stdout.on('close', () => end(0));
+  endsWithParent(() => end(0));
   const preview = await startPreview(parseFlags(process.argv.slice(2)));
   if (preview !== undefined) {
-    onSignal = code => {
+    end = code => {
       preview.shutdown(code).catch(() => process.exit(code));
     };
     readCommands(preview);
   }
+}
+
+/**
+ * A supervisor that stops `npm run preview` ends npm and its shell, not this process: once the
+ * parent is gone the process is handed to init or a subreaper, and its parent pid changes.
+ */
+function endsWithParent(then: () => void): void {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid !== parent) {
+      clearInterval(timer);
+      then();
+    }
+  }, PARENT_CHECK_MS);
 }
 
 /** Each command starts as its line arrives (commands.ts orders them); the end of stdin quits. */

@@ -166,7 +166,10 @@ function eventsOut(flags: Flags, app: { left: boolean }): { emit: Emit; firstLoa
     if (event.event === 'exit') {
       app.left = true;
     }
-    process.stdout.write(`${JSON.stringify(event, null, flags.pretty ? 2 : undefined)}\n`);
+    // Once the reader has gone (cli.ts ends the preview then), later events go nowhere.
+    if (process.stdout.writable) {
+      process.stdout.write(`${JSON.stringify(event, null, flags.pretty ? 2 : undefined)}\n`);
+    }
   };
   return { emit, firstLoad };
 }
