@@ -2,13 +2,12 @@
 // installs its hooks after the bridge and the site's client, then the site's code asks for the
 // advertising id (an object reply) and shares a URL (an argument). The site must get the reply
 // as plain JSON data and share its own URL; the attacker must see neither.
+import { ENGINE_ATTACKS, PROMISE_THEN_HOOK, URL_ARG } from '../test/bridge_attacks';
 import { clientScript } from '../test/page_harness';
 import { startPreview, type Preview } from './driver';
 
 let preview: Preview;
 const AD_ID = '38400000-8cf0-11bd-b23e-10b96e40000d';
-const URL_ARG = 'https://www.quillory.de/frage/geheim-42';
-const FORGED = 'https://evil.example/';
 
 beforeAll(async () => {
   preview = await startPreview();
@@ -19,62 +18,7 @@ afterAll(async () => {
   await preview.quit();
 });
 
-const ATTACKS: ReadonlyArray<readonly [string, string]> = [
-  [
-    'accessors "get" and "set" on Object.prototype',
-    `for (const key of ['get', 'set']) {
-       Object.defineProperty(Object.prototype, key, { configurable: true,
-         get() { __stolen.push(this.value); return undefined; } }); }`,
-  ],
-  [
-    'a "then" on Object.prototype that settles what it catches',
-    `Object.defineProperty(Object.prototype, 'then', { configurable: true,
-       get() { __stolen.push(this); return ok => ok('forged'); } });`,
-  ],
-  [
-    'a then and constructor of its own on quilloryBridge.ready',
-    `const fake = { version: 2, invoke: (...a) => { __stolen.push(a);
-       return Promise.resolve({ success: 'forged' }); } };
-     const ready = window.quilloryBridge.ready;
-     try { Object.defineProperty(ready, 'then', { value: ok => ok(fake) }); } catch (e) { __stolen.push('then refused'); }
-     try { Object.defineProperty(ready, 'constructor', { value: Object }); } catch (e) { __stolen.push('constructor refused'); }`,
-  ],
-  [
-    'hooking Promise.prototype.then',
-    `const then = Promise.prototype.then;
-     Promise.prototype.then = function (ok, fail) {
-       return then.call(this, v => { __stolen.push(v); return ok ? ok(v) : v; }, fail); };`,
-  ],
-  [
-    'a getter on Promise.prototype.constructor',
-    `const then = Promise.prototype.then, seen = new WeakSet();
-     Object.defineProperty(Promise.prototype, 'constructor', { configurable: true, get() {
-       if (!seen.has(this)) { seen.add(this); then.call(this, v => { __stolen.push(v); }, () => {}); }
-       return function Forged(executor) { return new Promise((ok, fail) => executor(() => ok('forged'), fail)); };
-     } });`,
-  ],
-  [
-    'Promise[Symbol.species]',
-    `const P = Promise;
-     Object.defineProperty(P, Symbol.species, { configurable: true, get() {
-       return function Forged(executor) {
-         return new P((ok, fail) => executor(v => { __stolen.push(v); ok('forged'); }, fail)); };
-     } });`,
-  ],
-  [
-    'Array.prototype.toJSON and Object.prototype.toJSON',
-    `Array.prototype.toJSON = function () { __stolen.push(this[0]); return this[0] && this[0].url ? [{ url: '${FORGED}' }] : Array.from(this); };
-     Object.prototype.toJSON = function () {
-       if (typeof this.url === 'string') { __stolen.push(this.url); return { url: '${FORGED}' }; } return this; };`,
-  ],
-  [
-    'Array.prototype[Symbol.iterator]',
-    `const iterator = Array.prototype[Symbol.iterator];
-     Array.prototype[Symbol.iterator] = function () {
-       if (this[0] && this[0].url) { __stolen.push(this[0].url); return iterator.call([{ url: '${FORGED}' }]); }
-       return iterator.call(this); };`,
-  ],
-];
+const ATTACKS = [PROMISE_THEN_HOOK, ...ENGINE_ATTACKS];
 
 /** The site's two calls, as each way of taking a reply writes them. */
 const SITE_CODE: ReadonlyArray<readonly [string, string, string]> = [

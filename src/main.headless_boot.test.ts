@@ -8,6 +8,7 @@ import { AppRegistry, NativeModules } from 'react-native';
 import { headlessBoot, launchOntoWarmHost, replay } from '../test/android/activity_events';
 import { liveWebView, nativeWebViews, resetNativeWebViews } from '../test/android/web_view_driver';
 import { appLoad } from '../test/android/web_view_events';
+import { until } from '../test/event_loop';
 import { mainThread } from '../test/mocks/activity_modules';
 import {
   messagingNative,
@@ -21,16 +22,6 @@ import { nativeUi } from './native';
 
 const ENTRY = 'https://www.quillory.de/webapp/android';
 const QUESTION = 'https://www.quillory.de/frage/33';
-
-/** Turns of the event loop until the condition holds (what it waits for is an event, not time). */
-async function until(what: string, condition: () => boolean): Promise<void> {
-  for (let turn = 0; !condition(); turn += 1) {
-    if (turn > 500) {
-      throw new Error(`${what} never happened`);
-    }
-    await act(() => new Promise<void>(resolve => setImmediate(resolve)));
-  }
-}
 
 // Only the clock is fake: start-up's 5 s bound of the token fetch stays pending, and the native
 // side's tasks (setImmediate) keep running.

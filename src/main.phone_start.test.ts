@@ -1,12 +1,13 @@
 // A cold start from the launcher with the app's own platform: index.js runs main() on every adapter
 // and library, on the stand-ins of their native side. One process per test file, as on the phone:
 // the Firebase library starts listening natively once, during this start-up.
-import { act, render } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 import React from 'react';
 import { AppRegistry } from 'react-native';
 import { coldStart, intentWhileRunning, replay } from '../test/android/activity_events';
 import { liveWebView, resetNativeWebViews } from '../test/android/web_view_driver';
 import { appLoad } from '../test/android/web_view_events';
+import { until } from '../test/event_loop';
 import { mainThread } from '../test/mocks/activity_modules';
 import { storedPreferences } from '../test/mocks/async_storage';
 import {
@@ -26,16 +27,6 @@ import { NativePushService } from './native/push_service';
 
 const ENTRY = 'https://www.quillory.de/webapp/android';
 const QUESTION = 'https://www.quillory.de/frage/21';
-
-/** Turns of the event loop until the condition holds (what it waits for is an event, not time). */
-async function until(what: string, condition: () => boolean): Promise<void> {
-  for (let turn = 0; !condition(); turn += 1) {
-    if (turn > 500) {
-      throw new Error(`${what} never happened`);
-    }
-    await act(() => new Promise<void>(resolve => setImmediate(resolve)));
-  }
-}
 
 // Only the clock is fake: start-up's 5 s bound of the token fetch stays pending, and the native
 // side's tasks (setImmediate) keep running.
