@@ -158,8 +158,10 @@ describe('a later script of the page', () => {
     expect(stolen).not.toContain('token-under-attack');
     expect(stolen).not.toContain('getFcmToken');
     // A new document: nothing of the hooks stays.
-    await preview.evaluate('location.reload()').catch(() => undefined);
-    await preview.until("window.quilloryBridge && document.readyState === 'complete'");
+    await preview.evaluate('window.__oldDocument = true; location.reload()').catch(() => undefined);
+    await preview.until(
+      "!window.__oldDocument && window.quilloryBridge && document.readyState === 'complete'",
+    );
   });
 });
 

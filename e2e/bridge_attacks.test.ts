@@ -45,8 +45,13 @@ describe.each(SITE_CODE)(
   (_way, ask, share) => {
     it.each(ATTACKS)('keeps the reply and the arguments from %s', async (_label, attack) => {
       // A fresh document: the site's client first, then the later script.
-      await preview.evaluate('location.reload()').catch(() => undefined);
-      await preview.until("window.quilloryBridge && document.readyState === 'complete'");
+      // The old document is marked, so the wait below can only end on the new one.
+      await preview
+        .evaluate('window.__oldDocument = true; location.reload()')
+        .catch(() => undefined);
+      await preview.until(
+        "!window.__oldDocument && window.quilloryBridge && document.readyState === 'complete'",
+      );
       await preview.evaluate(clientScript());
       // Every evaluation from here on ends in a primitive: the driver's own await meets no hook.
       await preview.evaluate(`window.__stolen = []; ${attack}\nvoid 0;`);
