@@ -133,6 +133,16 @@ it('prints nothing on window.print(), opens no dialog, and the page goes on', as
   await expectThePhoneWindow();
 });
 
+it("never goes back to the preview's own empty page, also in a window made anew", async () => {
+  // The earlier test made the web view anew, so its window opened on a second empty page.
+  const entry = await preview.evaluate<string>('location.href');
+  const from = preview.events.length;
+  preview.send({ cmd: 'back', id: 'back' });
+  await preview.waitFor(e => e.id === 'back', { from });
+  expect(await preview.evaluate('[location.href, history.length]')).toEqual([entry, 2]);
+  expect(preview.events.slice(from).filter(e => e.event === 'load')).toEqual([]);
+});
+
 it('closes its Chromium and removes its profile on quit', async () => {
   const [profile, ...more] = profilesIn(temp);
   expect(more).toEqual([]);
@@ -158,6 +168,31 @@ it('ends, saying so, when its window is closed', async () => {
   expect(processesOn(profile ?? 'none')).toEqual([]);
   expect(profilesIn(closing.temp)).toEqual([]);
   rmSync(closing.temp, { recursive: true, force: true });
+});
+
+it('says so when it runs headless for want of a display, or the screen is too short', async () => {
+  const noDisplay = await startPreview([], { display: '' });
+  expect(await noDisplay.quit()).toBe(0);
+  const short = await startXvfb(xvfbPath() ?? 'Xvfb', '1000x600');
+  const onShortScreen = await startPreview([], { display: short.display });
+  expect(await onShortScreen.quit()).toBe(0);
+  await short.stop();
+
+  const notes = (events: readonly { event: string; text?: unknown }[]) =>
+    events.filter(e => e.event === 'diagnostic' && !String(e.text).startsWith('Bridge refused'));
+  expect(notes(noDisplay.events)).toEqual([
+    { event: 'diagnostic', text: 'No display (DISPLAY is not set): the preview runs headless' },
+  ]);
+  expect(notes(onShortScreen.events)).toEqual([
+    {
+      event: 'diagnostic',
+      text: expect.stringMatching(
+        /^The screen \(1000 x 600 px available\) is shorter than the phone's window \(891 px high/,
+      ),
+    },
+  ]);
+  // 1000 px high: room for the phone's window.
+  expect(notes(preview.events).filter(e => String(e.text).startsWith('The screen'))).toEqual([]);
 });
 
 it('leaves no Chromium and no profile when a signal ends it while Chromium starts', async () => {

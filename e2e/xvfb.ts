@@ -14,10 +14,11 @@ export function xvfbPath(): string | undefined {
   return firstExecutable(onPath(['Xvfb']));
 }
 
-export async function startXvfb(xvfb: string): Promise<VirtualDisplay> {
+/** `screen` is the display's size, "<width>x<height>". */
+export async function startXvfb(xvfb: string, screen = '1000x1000'): Promise<VirtualDisplay> {
   const server: ChildProcess = spawn(
     xvfb,
-    ['-displayfd', '3', '-screen', '0', '1000x1000x24', '-nolisten', 'tcp'],
+    ['-displayfd', '3', '-screen', '0', `${screen}x24`, '-nolisten', 'tcp'],
     { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] },
   );
   const number = await new Promise<string>((resolve, reject) => {

@@ -27,6 +27,8 @@ export interface Insets {
 
 export interface Flags {
   headless: boolean;
+  /** Headless only because no display was found (DISPLAY unset), not because it was asked. */
+  noDisplay: boolean;
   siteDir?: string;
   live: boolean;
   prefs?: string;
@@ -73,6 +75,7 @@ export function parseFlags(argv: string[]): Flags {
   }
   return {
     headless: values.headless || !process.env.DISPLAY,
+    noDisplay: !values.headless && !process.env.DISPLAY,
     siteDir: values['site-dir'],
     live: values.live,
     prefs: values.prefs,

@@ -72,6 +72,12 @@ export async function startPreview(flags: Flags): Promise<RunningPreview | undef
   const phone = await launchChromium(flags);
   const site = serverFor(flags);
   reportEntryPage(flags.siteDir, emit);
+  if (flags.noDisplay) {
+    emit({
+      event: 'diagnostic',
+      text: 'No display (DISPLAY is not set): the preview runs headless',
+    });
+  }
   const standIns = standInsFor(flags, emit, site);
   const host = new PreviewHost({
     services: standIns.services,

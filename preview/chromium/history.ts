@@ -2,6 +2,7 @@
 import type { Cdp, Protocol } from './cdp';
 import type { OwnLoads } from './own_loads';
 import { pageCommand } from './page_command';
+import { isPlaceholderPage } from './placeholder_pages';
 
 export async function canGoBack(session: Cdp): Promise<boolean> {
   return (await entryBefore(session)) !== undefined;
@@ -21,7 +22,9 @@ async function entryBefore(session: Cdp): Promise<Protocol.Page.NavigationEntry 
   const { currentIndex, entries } = await pageCommand(() =>
     session.send('Page.getNavigationHistory'),
   );
-  // The page's first entry is Chromium's about:blank, which the phone's web view never had.
-  const first = entries[0]?.url === 'about:blank' ? 1 : 0;
+  let first = 0;
+  while (first < entries.length && isPlaceholderPage(entries[first].url)) {
+    first += 1;
+  }
   return currentIndex - 1 >= first ? entries[currentIndex - 1] : undefined;
 }

@@ -1,6 +1,6 @@
 // The main frame's current default context, and the scripts running in it. A script sent while a
 // new document loads waits for it; one whose document goes first fails instead of hanging.
-import { PageScriptError } from '../../src/bridge/transport';
+import { PageGoneError } from '../../src/bridge/transport';
 import { errorText } from '../../src/logging/error_text';
 
 export class MainWorld {
@@ -32,7 +32,7 @@ export class MainWorld {
       if (id === undefined || contextId === id) {
         this.running.delete(contextId);
         for (const fail of [...scripts]) {
-          fail(new PageScriptError(`The page went away before the script ran (${reason})`));
+          fail(new PageGoneError(reason));
         }
       }
     }
@@ -45,7 +45,7 @@ export class MainWorld {
     const waiting = this.waiting;
     this.waiting = [];
     for (const waiter of waiting) {
-      waiter.reject(new PageScriptError(`The page went away before the script ran (${reason})`));
+      waiter.reject(new PageGoneError(reason));
     }
   }
 
@@ -72,9 +72,7 @@ export class MainWorld {
 
   private context(): Promise<number> {
     if (this.gone !== undefined) {
-      return Promise.reject(
-        new PageScriptError(`The page went away before the script ran (${this.gone})`),
-      );
+      return Promise.reject(new PageGoneError(this.gone));
     }
     if (this.current !== undefined) {
       return Promise.resolve(this.current);

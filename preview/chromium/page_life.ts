@@ -136,6 +136,10 @@ async function newPage(
   window: Page | undefined,
 ): Promise<{ page: PageContext; self: { targetId: string; browserContextId?: string } }> {
   const page = window ?? (await phone.openPage());
+  const screenNote = await phone.screenNote(page);
+  if (screenNote !== undefined) {
+    options.emit({ event: 'diagnostic', text: screenNote });
+  }
   const session = playwrightCdp(await phone.context.newCDPSession(page));
   const [{ frameTree }, { targetInfo: self }] = await Promise.all([
     session.send('Page.getFrameTree'),

@@ -1,7 +1,7 @@
 // Scripts the shell runs in the main frame's current document, as Android's evaluateJavascript
 // does (script semantics, not a function body). Their failures read as the app's page script
 // reports them, so the app sees the same texts as on the phone.
-import { PageScriptError } from '../../src/bridge/transport';
+import { PageGoneError, PageScriptError } from '../../src/bridge/transport';
 import { errorMessage } from '../../src/logging/error_text';
 import type { Cdp, Protocol } from './cdp';
 import type { MainWorld } from './main_world';
@@ -45,9 +45,7 @@ export class PageScripts {
       if (error instanceof PageScriptError) {
         throw error;
       }
-      throw new PageScriptError(
-        `The page went away before the script ran (${errorMessage(error)})`,
-      );
+      throw new PageGoneError(errorMessage(error));
     } finally {
       this.session.send('Runtime.releaseObjectGroup', { objectGroup }).catch(() => undefined);
     }

@@ -17,6 +17,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
+import { windowPlaceholderUrl } from './placeholder_pages';
 
 /** The web view's browser context, and how its next page opens. */
 export interface PhoneContext {
@@ -26,6 +27,8 @@ export interface PhoneContext {
   openPage(): Promise<Page>;
   /** Gives the page's window its first size again after the page's viewport changed. */
   fit(page: Page): Promise<void>;
+  /** What to tell the user, once, when the screen cannot show the page's whole window. */
+  screenNote(page: Page): Promise<string | undefined>;
 }
 
 /** The Chromium of the preview, before and after the web view's context is made. */
@@ -55,7 +58,13 @@ export function headlessPhone(browser: Browser): PhoneBrowser {
     version: async () => browser.version(),
     openContext: async options => {
       const context = await browser.newContext(options);
-      return { browser, context, openPage: () => context.newPage(), fit: async () => undefined };
+      return {
+        browser,
+        context,
+        openPage: () => context.newPage(),
+        fit: async () => undefined,
+        screenNote: async () => undefined,
+      };
     },
     browser,
     close: () => browser.close(),
@@ -123,7 +132,13 @@ async function launchInWindows(
     startWindows = [];
     return page;
   };
-  return { browser, context, openPage, fit: page => fitContents(context, page, size) };
+  let screenTold = false;
+  const screenNote = async (page: Page) => {
+    const note = screenTold ? undefined : await screenShortfall(context, page);
+    screenTold ||= note !== undefined;
+    return note;
+  };
+  return { browser, context, openPage, fit: page => fitContents(context, page, size), screenNote };
 }
 
 let windowsAskedFor = 0;
@@ -134,9 +149,8 @@ async function appWindow(
   profile: string,
   context: BrowserContext,
 ): Promise<Page> {
-  // An empty data: page named by a comment, so no other new page is taken for it (Chromium opens
-  // `--app=about:blank` as an ordinary tab).
-  const url = `data:text/html,%3C!--quillory-window-${++windowsAskedFor}--%3E`;
+  // Not about:blank: Chromium opens `--app=about:blank` as an ordinary tab.
+  const url = windowPlaceholderUrl(++windowsAskedFor);
   const page = context.waitForEvent('page', {
     predicate: candidate => candidate.url() === url,
     timeout: WINDOW_WITHIN_MS,
@@ -185,6 +199,34 @@ async function fitContents(
     await session.send('Browser.setContentsSize', { windowId, ...size });
   } catch {
     // An older Chromium without the command keeps Playwright's size: a strip more at the bottom.
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
+/** The window's bottom below the screen's: the phone's lower part, its navigation bar, unseen. */
+async function screenShortfall(context: BrowserContext, page: Page): Promise<string | undefined> {
+  const session = await context.newCDPSession(page);
+  try {
+    const { windowId } = await session.send('Browser.getWindowForTarget');
+    const [{ bounds }, { screenInfos }] = await Promise.all([
+      session.send('Browser.getWindowBounds', { windowId }),
+      // Headful, the real screens (the page's own `screen` is the emulated phone's).
+      session.send('Emulation.getScreenInfos'),
+    ]);
+    const screen = screenInfos[0];
+    const bottom = (bounds.top ?? 0) + (bounds.height ?? 0);
+    if (screen === undefined || bottom <= screen.availTop + screen.availHeight) {
+      return undefined;
+    }
+    return (
+      `The screen (${screen.availWidth} x ${screen.availHeight} px available) is shorter than ` +
+      `the phone's window (${bounds.height ?? 0} px high at ${bounds.top ?? 0} px from the top): ` +
+      'its lower part is cut off; screenshots still show the whole phone'
+    );
+  } catch {
+    // An older Chromium without these commands: nothing to say.
+    return undefined;
   } finally {
     await session.detach().catch(() => undefined);
   }
