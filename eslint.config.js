@@ -2,7 +2,7 @@ const { fixupConfigRules } = require('@eslint/compat');
 const reactNative = require('@react-native/eslint-config/flat');
 
 module.exports = [
-  { ignores: ['node_modules/', 'android/', 'build/', 'coverage/', 'patches/', 'web/dist/'] },
+  { ignores: ['node_modules/', 'android/', 'build/', 'coverage/', 'patches/', 'packages/*/dist/'] },
   ...fixupConfigRules(reactNative),
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -5,6 +5,7 @@
 import { chromium } from 'playwright-core';
 import { initialUrl } from '../src/config';
 import { CHROMIUM_FLAGS, findChromium } from '../preview/chromium/find_chromium';
+import { isFileBody } from '../preview/chromium/streamed_body';
 import { demoSiteServer } from '../preview/site/server';
 
 async function run(): Promise<void> {
@@ -32,10 +33,11 @@ async function run(): Promise<void> {
       await route.abort('internetdisconnected');
       return;
     }
+    const { body } = response;
     await route.fulfill({
       status: response.status,
       headers: { ...response.headers },
-      body: Buffer.from(response.body),
+      ...(isFileBody(body) ? { path: body.path } : { body: Buffer.from(body) }),
     });
   });
   await page.goto(initialUrl, { waitUntil: 'load' });

@@ -4,11 +4,13 @@
 // Chromium; Node answers each call with one Runtime.evaluate in the calling context, carrying a
 // message of the bridge's size. Measured: window.quilloryBridge.invoke('getSafeAreaInsets'), which
 // adds the page script, the transport's checks and the handler.
+// BENCH_CPU_PROFILE=<dir> writes a CPU profile of the preview process there (node --cpu-prof).
 import { jsLiteral, replyMessage } from '../src/bridge/page_script';
 import { DevToolsConnection, type RawSession } from '../preview/chromium/raw_cdp';
 import {
   bridgeReady,
   chromiumDevToolsUrl,
+  mean,
   ms,
   percentile,
   ratio,
@@ -16,11 +18,11 @@ import {
   type PreviewProcess,
 } from './preview_process';
 
-const ROUNDS = 10;
+const ROUNDS = 20;
 const PAIRS_PER_ROUND = 100;
 const WARM_UP_PAIRS = 100;
 const IN_FLIGHT = 200;
-const IN_FLIGHT_ROUNDS = 5;
+const IN_FLIGHT_ROUNDS = 20;
 const INSETS_REPLY = '{"top":0,"bottom":48}';
 const BENCH_PAGE = 'https://www.quillory.de/webapp/android/bench';
 const ECHO_BINDING = '__benchEcho';
@@ -88,7 +90,10 @@ async function echoOn(devTools: DevToolsConnection): Promise<RawSession> {
 }
 
 async function run(): Promise<void> {
-  const preview = spawnPreview();
+  const profileDir = process.env.BENCH_CPU_PROFILE;
+  const preview = spawnPreview([], {
+    nodeArgs: profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : [],
+  });
   let devTools: DevToolsConnection | undefined;
   try {
     await openBenchPage(preview);
@@ -161,8 +166,14 @@ async function measure(preview: PreviewProcess): Promise<Figures> {
   const flightBare: number[] = [];
   const flightBridge: number[] = [];
   for (let round = 0; round < IN_FLIGHT_ROUNDS; round++) {
-    flightBare.push(await inFlight(preview, 'echo'));
-    flightBridge.push(await inFlight(preview, 'invoke'));
+    // Swapped every round, as the sequential pairs are.
+    if (round % 2 === 0) {
+      flightBare.push(await inFlight(preview, 'echo'));
+      flightBridge.push(await inFlight(preview, 'invoke'));
+    } else {
+      flightBridge.push(await inFlight(preview, 'invoke'));
+      flightBare.push(await inFlight(preview, 'echo'));
+    }
   }
   return { bare, bridge, flightBare, flightBridge };
 }
@@ -190,24 +201,31 @@ async function checkInFlight(preview: PreviewProcess): Promise<boolean> {
   return own === IN_FLIGHT && settled === IN_FLIGHT && last === INSETS_REPLY;
 }
 
+/** p50, mean and p99 of the samples, each with its ratio against the baseline's. */
+function row(label: string, samples: readonly number[], baseline?: readonly number[]): string {
+  const figures = [
+    ['p50', percentile(samples, 50), baseline && percentile(baseline, 50)],
+    ['mean', mean(samples), baseline && mean(baseline)],
+    ['p99', percentile(samples, 99), baseline && percentile(baseline, 99)],
+  ] as const;
+  const values = figures.map(([name, value]) => `${name} ${ms(value).padStart(10)}`).join('  ');
+  const ratios = figures
+    .map(([name, value, base]) => (base === undefined ? '' : `${name} ${ratio(value, base)}`))
+    .join('  ');
+  return `  ${label.padEnd(54)} ${values}${baseline === undefined ? '' : `   bridge/baseline ${ratios}`}`;
+}
+
 function printFigures({ bare, bridge, flightBare, flightBridge }: Figures): void {
-  const p = (samples: readonly number[], at: number) => percentile(samples, at);
-  const row = (label: string, samples: readonly number[]) =>
-    `  ${label.padEnd(58)} p50 ${ms(p(samples, 50)).padStart(10)}  p99 ${ms(p(samples, 99)).padStart(10)}`;
   console.log(
     'bridge round trip (preview, headless Chromium, timed in a cross-origin isolated page)',
   );
   console.log(row(`baseline: bare binding echo on a raw CDP socket, N=${bare.length}`, bare));
+  console.log(row(`invoke('getSafeAreaInsets'), interleaved, N=${bridge.length}`, bridge, bare));
   console.log(
-    `${row(`invoke('getSafeAreaInsets'), interleaved, N=${bridge.length}`, bridge)}   ` +
-      `bridge/baseline p50 ${ratio(p(bridge, 50), p(bare, 50))}  p99 ${ratio(p(bridge, 99), p(bare, 99))}`,
+    `  ${IN_FLIGHT} in flight until the last settles, ${IN_FLIGHT_ROUNDS} rounds each, interleaved:`,
   );
-  const bare50 = p(flightBare, 50);
-  const bridge50 = p(flightBridge, 50);
-  console.log(
-    `  ${IN_FLIGHT} in flight until the last settles (median of ${IN_FLIGHT_ROUNDS}): ` +
-      `echo ${ms(bare50)}, bridge ${ms(bridge50)}   bridge/baseline ${ratio(bridge50, bare50)}`,
-  );
+  console.log(row(`baseline: ${IN_FLIGHT} bare echoes`, flightBare));
+  console.log(row(`${IN_FLIGHT} invoke('getSafeAreaInsets')`, flightBridge, flightBare));
 }
 
 run().catch(error => {

@@ -148,6 +148,10 @@ export function percentile(samples: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
 
+export function mean(samples: readonly number[]): number {
+  return samples.reduce((sum, value) => sum + value, 0) / samples.length;
+}
+
 export const ms = (value: number) => `${value.toFixed(3)} ms`;
 export const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}×`;
 

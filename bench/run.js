@@ -10,7 +10,14 @@ const path = require('node:path');
 const { buildPreview } = require('../scripts/build-preview');
 
 const root = path.resolve(__dirname, '..');
-const ALL = ['bridge_roundtrip', 'startup', 'stability', 'release_size', 'preview_cold_start'];
+const ALL = [
+  'bridge_roundtrip',
+  'startup',
+  'stability',
+  'release_size',
+  'preview_cold_start',
+  'fixture_setup',
+];
 
 function machine() {
   const memory = /MemTotal:\s+(\d+) kB/.exec(fs.readFileSync('/proc/meminfo', 'utf8'));

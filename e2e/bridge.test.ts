@@ -145,7 +145,8 @@ describe('a later script of the page', () => {
     ],
   ])('neither reads nor forges a reply by %s', async (_label, attack) => {
     preview.send({ cmd: 'token-refresh', token: 'token-under-attack' });
-    await preview.evaluate(`window.__stolen = []; ${attack}`);
+    // Its value is the attack's last function: nothing to send back.
+    await preview.evaluate(`window.__stolen = []; ${attack}; void 0`);
     const key = `__attacked${++seq}`;
     // The site's code awaits the call (no then of its own).
     await preview.evaluate(

@@ -15,7 +15,18 @@ afterAll(async () => {
 
 const href = () => preview.evaluate<string>('location.href');
 
+/**
+ * The current document has loaded: its elements and its scripts' listeners are there. A step back
+ * ends with the new document's URL, which comes well before that on a busy machine.
+ */
+function loaded(): Promise<unknown> {
+  return preview.evaluate(
+    "new Promise(done => document.readyState === 'complete' ? done(true) : addEventListener('load', () => done(true), { once: true }))",
+  );
+}
+
 async function click(id: string): Promise<number> {
+  await loaded();
   const from = preview.events.length;
   await preview.evaluate(`document.getElementById(${JSON.stringify(id)}).click()`);
   return from;
@@ -169,7 +180,8 @@ describe('links on the entry page', () => {
   });
 
   it('tells the page of pause and resume', async () => {
-    await preview.until('window.quilloryBridge');
+    // The page hears them once its listener and log are there, not as soon as it has the bridge.
+    await loaded();
     preview.send({ cmd: 'lifecycle', state: 'paused' });
     preview.send({ cmd: 'lifecycle', state: 'inactive' });
     preview.send({ cmd: 'lifecycle', state: 'resumed' });

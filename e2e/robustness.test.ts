@@ -78,6 +78,23 @@ describe('quit after other commands', () => {
     expect(await endBy(preview, how)).toBe(0);
     expect(preview.events).toContainEqual({ event: 'screenshot', path: shot });
   });
+
+  it.each(['paused', 'resumed'])(
+    'drops a %s statement the end cut short as for a page that moved on, no crash report',
+    async state => {
+      const preview = await startPreview();
+      preview.send({ cmd: 'lifecycle', state });
+      expect(await endBy(preview, 'quit')).toBe(0);
+      expect(preview.events.filter(e => e.event === 'crash-report')).toEqual([]);
+      const logged = preview.events.filter(e => e.event === 'crash-log').map(e => e.message);
+      expect(logged.filter(line => !String(line).startsWith('Initial URL:'))).toEqual(
+        // The statement ran before the end, or was dropped by it.
+        logged.some(line => String(line).startsWith('Dropped'))
+          ? [expect.stringMatching(`^Dropped the ${state} statement: The page went away`)]
+          : [],
+      );
+    },
+  );
 });
 
 /** A temporary folder of the preview's own, so that the profile in it can only be its Chromium's. */
@@ -194,6 +211,53 @@ it('ends as on quit when a supervisor stops `npm run preview`', async () => {
   expect(running(previewPid)).toBe(false);
   expect(processesOn(profile)).toEqual([]);
   expect(existsSync(profile)).toBe(false);
+});
+
+/** What Chromium leaves in the temporary folder when it does not close: its socket's folder. */
+const socketFoldersIn = (folder: string) =>
+  readdirSync(folder).filter(name => name.startsWith('org.chromium.Chromium.'));
+
+describe('a signal to the whole process group, as from a terminal or a supervisor', () => {
+  it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)(
+    '%s ends it with nothing of Chromium left, also when Chromium does not close',
+    async signal => {
+      const temp = ownTemp();
+      const npm = spawn('npm', ['run', '-s', 'preview', '--', '--headless'], {
+        cwd: path.join(__dirname, '..'),
+        env: { ...process.env, TMPDIR: temp },
+        stdio: ['pipe', 'pipe', 'pipe'],
+        detached: true,
+      });
+      let out = '';
+      await new Promise<void>(resolve => {
+        npm.stdout.on('data', chunk => {
+          out += String(chunk);
+          if (out.includes('"event":"ready"')) {
+            resolve();
+          }
+        });
+      });
+      const profile = profileIn(temp);
+      const [chromium] = processesOn(profile);
+      const stat = readFileSync(`/proc/${chromium ?? 'none'}/stat`, 'utf8');
+      // Chromium runs in a process group of its own, led by its browser process: stopped, it
+      // answers nothing, as a Chromium that hangs.
+      process.kill(-Number(/\) \S+ \d+ (\d+)/.exec(stat)?.[1]), 'SIGSTOP');
+      // Its stdout closes once npm, its shell and the preview have all ended.
+      const closed = new Promise<'closed'>(resolve =>
+        npm.stdout.on('close', () => resolve('closed')),
+      );
+      process.kill(-(npm.pid ?? 0), signal);
+      const outcome = await byDeadline(closed);
+      if (outcome === 'still running') {
+        process.kill(-(npm.pid ?? 0), 'SIGKILL');
+      }
+      expect(outcome).toBe('closed');
+      expect(processesOn(profile)).toEqual([]);
+      expect(existsSync(profile)).toBe(false);
+      expect(socketFoldersIn(temp)).toEqual([]);
+    },
+  );
 });
 
 describe('every command is answered', () => {

@@ -1,28 +1,118 @@
 // The preview's command-line flags (see the README): parsed and checked before anything starts.
+// A bad flag ends the preview with one line on stderr and exit code 2.
 import { accessSync, constants, statSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import type { PushMessage } from '../src/platform/push_service';
+import {
+  networkPresetNamed,
+  NETWORK_PRESETS,
+  type NetworkConditions,
+} from './chromium/network_conditions';
+import { DEFAULT_DEVICE, deviceNamed, DEVICES, type Device, type Insets } from './devices';
+import { protocolHelp } from './protocol_help';
 
-export const USAGE = `npm run preview -- [flags]
-  --headless              no window, also when a display exists
-  --site-dir DIR          serve DIR at https://www.quillory.de/ instead of the demo site
-  --live                  the site's own hosts from the network instead of the demo site
-  --prefs FILE            keep preferences (the push token) in FILE across runs
-  --build-number N        the app's build number (default 1)
-  --font-scale F          the system's text scale factor (default 1)
-  --insets T,R,B,L        system insets in dp (default 24,0,48,0)
-  --initial-message JSON  data of the notification that launched the app
-  --deep-link URL         the link the app was opened with
-  --token T               the push token the stand-in push service issues (default preview-token-1)
-  --chromium PATH         the Chromium to drive (default: chromium on PATH)
-  --eval-timeout MS       time limit of "eval" in ms (default 10000; per command: "timeout")
-  --pretty                indented events, for people`;
+export type { Insets };
 
-export interface Insets {
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-  readonly left: number;
+interface FlagSpec {
+  readonly type: 'boolean' | 'string';
+  /** What the value stands for (string flags). */
+  readonly value?: string;
+  readonly default?: string;
+  readonly short?: string;
+  readonly help: string;
+}
+
+const DEVICE_NAMES = Object.keys(DEVICES).join(', ');
+const NETWORK_NAMES = Object.keys(NETWORK_PRESETS).join(', ');
+const MIN_DPR = 0.5;
+const MAX_DPR = 5;
+
+const FLAGS = {
+  headless: { type: 'boolean', help: 'no window, also when a display exists' },
+  'site-dir': {
+    type: 'string',
+    value: 'DIR',
+    help: 'serve DIR at https://www.quillory.de/ instead of the demo site',
+  },
+  live: { type: 'boolean', help: "the site's own hosts from the network instead of the demo site" },
+  watch: { type: 'boolean', help: 'with --site-dir: reload the page when a file of DIR changes' },
+  'log-requests': {
+    type: 'boolean',
+    help: 'a "request" event per response of the page (method, URL, status)',
+  },
+  prefs: { type: 'string', value: 'FILE', help: 'keep preferences (the push token) in FILE' },
+  'build-number': { type: 'string', value: 'N', default: '1', help: "the app's build number" },
+  'font-scale': {
+    type: 'string',
+    value: 'F',
+    default: '1',
+    help: "the system's text scale factor",
+  },
+  device: {
+    type: 'string',
+    value: 'NAME',
+    default: DEFAULT_DEVICE,
+    help: `the phone: ${DEVICE_NAMES}`,
+  },
+  dpr: {
+    type: 'string',
+    value: 'R',
+    help: `the device pixel ratio, ${MIN_DPR} to ${MAX_DPR} (default: the device's)`,
+  },
+  insets: {
+    type: 'string',
+    value: 'T,R,B,L',
+    help: "system insets in dp (default: the device's, 24,0,48,0 on typical)",
+  },
+  network: {
+    type: 'string',
+    value: 'PRESET',
+    help: `throttle the web view's connection as DevTools does: ${NETWORK_NAMES}`,
+  },
+  'initial-message': {
+    type: 'string',
+    value: 'JSON',
+    help: 'data of the notification that launched the app',
+  },
+  'deep-link': { type: 'string', value: 'URL', help: 'the link the app was opened with' },
+  token: {
+    type: 'string',
+    value: 'T',
+    default: 'preview-token-1',
+    help: 'the push token the stand-in push service issues',
+  },
+  chromium: { type: 'string', value: 'PATH', help: 'the Chromium to drive (default: on PATH)' },
+  'eval-timeout': {
+    type: 'string',
+    value: 'MS',
+    default: '10000',
+    help: 'time limit of "eval" in ms, per command its "timeout"',
+  },
+  pretty: { type: 'boolean', help: 'indented events, for people' },
+  help: { type: 'boolean', short: 'h', help: 'this text' },
+} as const satisfies Record<string, FlagSpec>;
+
+type FlagName = keyof typeof FLAGS;
+
+/** What parseArgs needs to know to split the arguments; the checks are the preview's own. */
+const PARSE_OPTIONS = Object.fromEntries(
+  Object.entries(FLAGS).map(([name, spec]: [string, FlagSpec]) => [
+    name,
+    spec.short === undefined ? { type: spec.type } : { type: spec.type, short: spec.short },
+  ]),
+);
+type StringFlag = {
+  [F in FlagName]: (typeof FLAGS)[F]['type'] extends 'string' ? F : never;
+}[FlagName];
+type BooleanFlag = Exclude<FlagName, StringFlag>;
+
+export const USAGE = `npm run preview -- [flags]\n${Object.entries(FLAGS).map(usageLine).join('\n')}`;
+
+function usageLine([name, spec]: [string, FlagSpec]): string {
+  const flag = `${spec.short === undefined ? '' : `-${spec.short}, `}--${name}`;
+  const form = spec.value === undefined ? flag : `${flag} ${spec.value}`;
+  const help = spec.default === undefined ? spec.help : `${spec.help} (default ${spec.default})`;
+  return `  ${form.padEnd(24)}${help}`;
 }
 
 export interface Flags {
@@ -31,10 +121,18 @@ export interface Flags {
   noDisplay: boolean;
   siteDir?: string;
   live: boolean;
+  /** Reload the page when a file of siteDir changes. */
+  watch: boolean;
+  /** A "request" event per response of the page. */
+  logRequests: boolean;
   prefs?: string;
   buildNumber: string;
   fontScale: number;
+  /** The window in CSS px and its device pixel ratio (the device's, or --dpr). */
+  window: Device['window'];
   insets: Insets;
+  /** How the web view's connection is throttled; undefined: not at all. */
+  network?: NetworkConditions;
   initialMessage: PushMessage | null;
   deepLink?: string;
   token: string;
@@ -43,58 +141,144 @@ export interface Flags {
   pretty: boolean;
 }
 
-const OPTIONS = {
-  headless: { type: 'boolean', default: false },
-  'site-dir': { type: 'string' },
-  live: { type: 'boolean', default: false },
-  prefs: { type: 'string' },
-  'build-number': { type: 'string', default: '1' },
-  'font-scale': { type: 'string', default: '1' },
-  insets: { type: 'string', default: '24,0,48,0' },
-  'initial-message': { type: 'string' },
-  'deep-link': { type: 'string' },
-  token: { type: 'string', default: 'preview-token-1' },
-  chromium: { type: 'string' },
-  'eval-timeout': { type: 'string', default: '10000' },
-  pretty: { type: 'boolean', default: false },
-  help: { type: 'boolean', default: false },
-} as const;
+/** A flag the preview cannot start with; its message is the one line the user reads. */
+export class FlagError extends Error {}
 
-/** The flags, or a thrown error saying which one is wrong; --help prints the usage and exits. */
+/** The flags; --help prints the help and exits 0, a bad flag says so on stderr and exits 2. */
 export function parseFlags(argv: string[]): Flags {
-  const { values } = parseArgs({ args: argv, options: OPTIONS, strict: true });
-  if (values.help) {
-    process.stdout.write(`${USAGE}\n`);
-    process.exit(0);
+  try {
+    const given = givenFlags(argv);
+    if (given.has('help')) {
+      process.stdout.write(`${USAGE}\n\n${protocolHelp()}\n`);
+      process.exit(0);
+    }
+    return flagsFrom(given);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    process.stderr.write(`preview: ${message.replace(/\s*\n\s*/g, ' ')}\n`);
+    process.exit(2);
   }
-  const fontScale = parseFontScale(values['font-scale']);
-  const insets = parseInsets(values.insets);
-  const initialMessage = parseInitialMessage(values['initial-message']);
-  if (values.live && values['site-dir'] !== undefined) {
-    throw new Error('--live and --site-dir exclude each other');
+}
+
+/** The flags given (a value for each string flag, `true` for each boolean one), or a FlagError. */
+export function givenFlags(argv: string[]): Map<FlagName, string | true> {
+  const { tokens } = parseArgs({
+    args: argv,
+    options: PARSE_OPTIONS,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  const given = new Map<FlagName, string | true>();
+  for (const token of tokens) {
+    if (token.kind === 'positional') {
+      throw new FlagError(`unexpected argument ${token.value}; see --help`);
+    }
+    if (token.kind === 'option') {
+      const name = knownFlag(token.name, token.rawName);
+      given.set(name, flagValue(name, token));
+    }
   }
-  return {
-    headless: values.headless || !process.env.DISPLAY,
-    noDisplay: !values.headless && !process.env.DISPLAY,
-    siteDir: values['site-dir'],
-    live: values.live,
-    prefs: values.prefs,
-    buildNumber: values['build-number'],
-    fontScale,
-    insets,
-    initialMessage,
-    deepLink: values['deep-link'],
-    token: values.token,
-    chromium: executable(values.chromium),
-    evalTimeoutMs: parseEvalTimeout(values['eval-timeout']),
-    pretty: values.pretty,
+  return given;
+}
+
+function knownFlag(name: string, rawName: string): FlagName {
+  if (!Object.prototype.hasOwnProperty.call(FLAGS, name)) {
+    throw new FlagError(`unknown flag ${rawName}; see --help`);
+  }
+  return name as FlagName;
+}
+
+function flagValue(
+  name: FlagName,
+  token: { rawName: string; value?: string; inlineValue?: boolean },
+): string | true {
+  const spec: FlagSpec = FLAGS[name];
+  if (spec.type === 'boolean') {
+    if (token.value !== undefined) {
+      throw new FlagError(`${token.rawName} takes no value; see --help`);
+    }
+    return true;
+  }
+  // `--site-dir --headless`: the next flag is no value.
+  const value = token.value;
+  if (value === undefined || value === '' || (!token.inlineValue && value.startsWith('--'))) {
+    throw new FlagError(`${token.rawName} needs a value (${spec.value ?? 'one'}); see --help`);
+  }
+  return value;
+}
+
+function flagsFrom(given: Map<FlagName, string | true>): Flags {
+  const text = (name: StringFlag): string | undefined => {
+    const value = given.get(name);
+    const spec: FlagSpec = FLAGS[name];
+    return typeof value === 'string' ? value : spec.default;
   };
+  const on = (name: BooleanFlag): boolean => given.get(name) === true;
+  if (on('live') && text('site-dir') !== undefined) {
+    throw new FlagError('--live and --site-dir exclude each other');
+  }
+  if (on('watch') && text('site-dir') === undefined) {
+    throw new FlagError('--watch watches the folder of --site-dir: give --site-dir DIR with it');
+  }
+  const device = parseDevice(text('device') ?? DEFAULT_DEVICE);
+  return {
+    headless: on('headless') || !process.env.DISPLAY,
+    noDisplay: !on('headless') && !process.env.DISPLAY,
+    siteDir: text('site-dir'),
+    live: on('live'),
+    watch: on('watch'),
+    logRequests: on('log-requests'),
+    prefs: text('prefs'),
+    buildNumber: text('build-number') ?? '1',
+    fontScale: parseFontScale(text('font-scale') ?? '1'),
+    window: { ...device.window, deviceScaleFactor: parseDpr(text('dpr'), device) },
+    insets: parseInsets(text('insets'), device),
+    network: parseNetwork(text('network')),
+    initialMessage: parseInitialMessage(text('initial-message')),
+    deepLink: text('deep-link'),
+    token: text('token') ?? 'preview-token-1',
+    chromium: executable(text('chromium')),
+    evalTimeoutMs: parseEvalTimeout(text('eval-timeout') ?? '10000'),
+    pretty: on('pretty'),
+  };
+}
+
+function parseDevice(name: string): Device {
+  const device = deviceNamed(name);
+  if (device === undefined) {
+    throw new FlagError(`--device must be one of ${DEVICE_NAMES}, not ${name}`);
+  }
+  return device;
+}
+
+function parseDpr(text: string | undefined, device: Device): number {
+  if (text === undefined) {
+    return device.window.deviceScaleFactor;
+  }
+  const ratio = Number(text);
+  // Past 5 a screenshot's picture grows beyond what any phone has.
+  if (!Number.isFinite(ratio) || ratio < MIN_DPR || ratio > MAX_DPR) {
+    throw new FlagError(`--dpr must be a number from ${MIN_DPR} to ${MAX_DPR}, not ${text}`);
+  }
+  return ratio;
+}
+
+function parseNetwork(name: string | undefined): NetworkConditions | undefined {
+  if (name === undefined) {
+    return undefined;
+  }
+  const conditions = networkPresetNamed(name);
+  if (conditions === undefined) {
+    throw new FlagError(`--network must be one of ${NETWORK_NAMES}, not ${name}`);
+  }
+  return conditions;
 }
 
 function parseFontScale(text: string): number {
   const fontScale = Number(text);
   if (!Number.isFinite(fontScale) || fontScale <= 0) {
-    throw new Error(`--font-scale must be a positive number, not ${text}`);
+    throw new FlagError(`--font-scale must be a positive number, not ${text}`);
   }
   return fontScale;
 }
@@ -112,21 +296,24 @@ function executable(file: string | undefined): string | undefined {
   } catch {
     // Said below.
   }
-  throw new Error(`--chromium ${file}: there is no executable file at that path`);
+  throw new FlagError(`--chromium ${file}: there is no executable file at that path`);
 }
 
 function parseEvalTimeout(text: string): number {
   const ms = Number(text);
   if (!Number.isFinite(ms) || ms <= 0) {
-    throw new Error(`--eval-timeout must be a positive number of ms, not ${text}`);
+    throw new FlagError(`--eval-timeout must be a positive number of ms, not ${text}`);
   }
   return ms;
 }
 
-function parseInsets(text: string): Insets {
-  const parts = text.split(',').map(Number);
+function parseInsets(text: string | undefined, device: Device): Insets {
+  if (text === undefined) {
+    return device.insets;
+  }
+  const parts = text.split(',').map(part => (part.trim() === '' ? NaN : Number(part)));
   if (parts.length !== 4 || parts.some(n => !Number.isFinite(n) || n < 0)) {
-    throw new Error(`--insets must be four numbers T,R,B,L, not ${text}`);
+    throw new FlagError(`--insets must be four numbers T,R,B,L, not ${text}`);
   }
   const [top = 0, right = 0, bottom = 0, left = 0] = parts;
   return { top, right, bottom, left };
@@ -136,9 +323,14 @@ function parseInitialMessage(text: string | undefined): PushMessage | null {
   if (text === undefined) {
     return null;
   }
-  const data: unknown = JSON.parse(text);
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch (error) {
+    throw new FlagError(`--initial-message is not JSON: ${(error as Error).message}`);
+  }
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new Error('--initial-message must be a JSON object (the message data)');
+    throw new FlagError('--initial-message must be a JSON object (the message data)');
   }
   return { data: data as Record<string, unknown> };
 }

@@ -1,8 +1,9 @@
 // The order commands run in. Each starts as soon as what it depends on is done, never behind a
 // command it does not need: a script's "eval" sees what the commands before it did, but evals do
 // not wait for each other, and nothing waits for an eval to finish, only for it to be sent.
-// "cancel" waits for nothing; "quit" (and the end of stdin) waits for the commands before it, but
-// never longer than a short grace, so a hung script cannot keep the preview alive.
+// "cancel" waits for nothing; "quit" (and the end of stdin) waits for the commands before it (a
+// screenshot lands however long the machine takes), but while an eval runs never longer than a
+// short grace, so a hung script cannot keep the preview alive.
 
 export type Ordering = 'now' | 'eval' | 'in-turn';
 
@@ -16,25 +17,40 @@ export class CommandOrder {
    * Runs `body` when its turn comes. For an eval, `body` gets `sent`, to call once its script is
    * on its way; whatever `body` does, its turn ends when it settles.
    */
-  /** Every command started and not yet settled. */
-  private readonly running = new Set<Promise<void>>();
+  /** Every command started and not yet settled: evals, and the rest. */
+  private readonly running = { evals: new Set<Promise<void>>(), others: new Set<Promise<void>>() };
 
   schedule(ordering: Ordering, body: (sent: () => void) => Promise<void>): Promise<void> {
     const run = this.ordered(ordering, body);
-    this.running.add(run);
-    const forget = () => this.running.delete(run);
+    const set = ordering === 'eval' ? this.running.evals : this.running.others;
+    set.add(run);
+    const forget = () => set.delete(run);
     run.then(forget, forget);
     return run;
   }
 
-  /** Resolves once every command started so far has settled, or after `graceMs` at the latest. */
-  drained(graceMs: number): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const grace = new Promise<void>(resolve => {
-      timer = setTimeout(resolve, graceMs);
+  /**
+   * Resolves once every command started so far has settled, or after `graceMs` while an eval is
+   * still running (its script may hold the page, and what waits behind it with it). With no eval
+   * left, the other commands are waited for to their end, so a slow machine does not cost a
+   * screenshot, but never past `capMs`: a load that never ends cannot keep the preview alive.
+   */
+  drained(graceMs: number, capMs: number): Promise<void> {
+    const timers: Array<ReturnType<typeof setTimeout>> = [];
+    const after = (ms: number) =>
+      new Promise<void>(resolve => {
+        timers.push(setTimeout(resolve, ms));
+      });
+    const evals = { settled: false };
+    const evalsDone = Promise.allSettled([...this.running.evals]).then(() => {
+      evals.settled = true;
     });
-    const all = Promise.allSettled([...this.running]).then(() => undefined);
-    return Promise.race([all, grace]).finally(() => clearTimeout(timer));
+    const othersDone = Promise.allSettled([...this.running.others]).then(() => undefined);
+    const all = Promise.all([evalsDone, othersDone]).then(() => undefined);
+    const cut = after(graceMs).then(() =>
+      evals.settled ? Promise.race([othersDone, after(capMs - graceMs)]) : undefined,
+    );
+    return Promise.race([all, cut]).finally(() => timers.forEach(clearTimeout));
   }
 
   private ordered(ordering: Ordering, body: (sent: () => void) => Promise<void>): Promise<void> {

@@ -5,13 +5,14 @@
 import { errorText } from '../src/logging/error_text';
 import { CommandOrder } from './command_order';
 import { EvalRuns } from './eval_runs';
+import { gotoUrl, reloadPage, type LoadOutcome } from './page_loads';
 import type { Command, CommandId } from './protocol';
 import { applySetting } from './settings';
 import { LIFECYCLE_STATES } from './stand-ins/screen_services';
 import type { RunningPreview } from './start';
 
 /** What a finished command adds to its `done` answer. */
-type Outcome = { readonly refreshed?: boolean } | void;
+type Outcome = { readonly refreshed?: boolean } | LoadOutcome | void;
 
 type Handlers = {
   readonly [C in Exclude<Command['cmd'], 'eval' | 'cancel'>]: (
@@ -24,6 +25,8 @@ type Handlers = {
 const IN_TURN_WITHIN_MS = 30000;
 /** How long "quit" and the end of stdin wait for the commands before them. */
 const QUIT_GRACE_MS = 700;
+/** How long quit waits at most for commands other than evals (a load that never ends). */
+const QUIT_CAP_MS = 5000;
 
 const COMMANDS: Handlers = {
   // CommandRunner.run ends the preview itself (after the commands before it); the entry names the
@@ -83,7 +86,16 @@ const COMMANDS: Handlers = {
     return webView.chooseFiles(paths as string[]);
   },
   'crash-renderer': ({ webView }) => webView.crashRenderer(),
+  goto: (preview, command) => gotoUrl(preview, requireString(command, 'url')),
+  reload: preview => reloadPage(preview),
 };
+
+/** Every command the preview takes (CommandRunner.run handles eval and cancel itself), for --help. */
+export const COMMAND_NAMES: readonly Command['cmd'][] = [
+  'eval',
+  'cancel',
+  ...(Object.keys(COMMANDS) as (keyof Handlers)[]),
+];
 
 /** Takes the commands of one preview as they arrive and answers each. */
 export class CommandRunner {
@@ -94,9 +106,12 @@ export class CommandRunner {
     this.evals = new EvalRuns(preview);
   }
 
-  /** Ends the preview once the commands so far have settled, QUIT_GRACE_MS at the latest. */
+  /**
+   * Ends the preview once the commands so far have settled: QUIT_GRACE_MS at the latest while an
+   * eval runs, QUIT_CAP_MS otherwise.
+   */
   async finish(): Promise<void> {
-    await this.order.drained(QUIT_GRACE_MS);
+    await this.order.drained(QUIT_GRACE_MS, QUIT_CAP_MS);
     await this.preview.shutdown(0);
   }
 
@@ -106,6 +121,11 @@ export class CommandRunner {
     const id = idOf(command);
     const failed = (error: unknown) =>
       emit({ event: 'error', message: errorText(error), cmd: command.cmd, ...withId(id) });
+    if (command.id !== undefined && id === undefined) {
+      // Its answer could not carry it back: refused, so no answer goes unmatched.
+      failed(new Error(`"id" is a string or a number, not ${JSON.stringify(command.id)}`));
+      return;
+    }
     if (command.cmd === 'eval') {
       this.order.schedule('eval', sent => this.evals.run(command, id, sent)).catch(failed);
       return;

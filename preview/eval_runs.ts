@@ -1,11 +1,13 @@
-// The control protocol's "eval": a script in the page, answered by `eval-result` with its value or
-// its error, within a time limit and cancellable by id. A script that never settles only loses its
-// answer; one that holds the page's main thread is ended, so the page goes on.
+// The control protocol's "eval": a script in the page, answered by `eval-result` with what it gave
+// or its error, within its own time limit and cancellable by id. An eval past its limit answers at
+// once; only its own script is ended, should that still hold the page's thread (script_stopper.ts).
 import { errorText } from '../src/logging/error_text';
-import type { Command, CommandId } from './protocol';
+import { EvalTurn } from './chromium/script_stopper';
+import type { Command, CommandId, PreviewEvent } from './protocol';
 import type { RunningPreview } from './start';
 
 type EvalCommand = Extract<Command, { cmd: 'eval' }>;
+type Answer = Omit<Extract<PreviewEvent, { event: 'eval-result' }>, 'event' | 'id'>;
 
 export class EvalRuns {
   private readonly running = new Map<CommandId, (reason: string) => void>();
@@ -15,7 +17,7 @@ export class EvalRuns {
   /** Evaluates and answers; `sent` is called once the script is on its way to the page. */
   async run(command: EvalCommand, id: CommandId | undefined, sent: () => void): Promise<void> {
     const { emit, webView } = this.preview;
-    const answer = (fields: { value?: unknown; error?: string }) =>
+    const answer = (fields: Answer) =>
       emit({ event: 'eval-result', ...(id === undefined ? {} : { id }), ...fields });
     let limitMs: number;
     let js: string;
@@ -30,35 +32,32 @@ export class EvalRuns {
       answer({ error: `An eval with id ${JSON.stringify(id)} is still running` });
       return;
     }
-    let cutShort = false;
+    const turn = new EvalTurn();
     let stop: (reason: string) => void = () => undefined;
-    const stopped = new Promise<never>((_, reject) => {
-      stop = reason => {
-        cutShort = true;
-        reject(new Error(reason));
-      };
+    const stopped = new Promise<string>(resolve => {
+      stop = resolve;
     });
     const timer = setTimeout(() => stop(`The script did not finish within ${limitMs} ms`), limitMs);
     if (id !== undefined) {
       this.running.set(id, stop);
     }
-    const evaluation = webView.evaluate(js);
+    const evaluation = webView.answerEval(js, turn).then(
+      (value): Answer => value,
+      (error: unknown): Answer => ({ error: errorText(error) }),
+    );
     sent();
-    try {
-      answer({ value: await Promise.race([evaluation, stopped]) });
-    } catch (error) {
-      answer({ error: errorText(error) });
-      if (cutShort) {
-        // A script still holding the page's thread would block everything after it.
-        await this.preview.stopper.stopBusyScripts();
-      }
-    } finally {
-      clearTimeout(timer);
-      evaluation.catch(() => undefined);
-      if (id !== undefined) {
-        this.running.delete(id);
-      }
+    const outcome = await Promise.race([evaluation, stopped]);
+    clearTimeout(timer);
+    if (id !== undefined) {
+      this.running.delete(id);
     }
+    if (typeof outcome !== 'string') {
+      answer(outcome);
+      return;
+    }
+    answer({ error: outcome });
+    // Its script may still hold the page's thread, or be about to.
+    await turn.abandon();
   }
 
   /** Stops the eval with this id: its answer is an error saying so. */

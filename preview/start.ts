@@ -5,14 +5,20 @@ import { main, type StartupPlatform } from '../src/main';
 import type { ChromiumWebView, Server } from './chromium/contract';
 import { CHROMIUM_FLAGS, findChromium } from './chromium/find_chromium';
 import { environmentWithoutDesktopLinks } from './chromium/desktop_links';
-import { appWindowPhone, headlessPhone, type PhoneBrowser } from './chromium/phone_browser';
-import { ScriptStopper } from './chromium/script_stopper';
+import {
+  appWindowPhone,
+  headlessPhone,
+  launchedChromium,
+  type PhoneBrowser,
+} from './chromium/phone_browser';
 import { createChromiumWebView } from './chromium/web_view';
 import type { Flags } from './cli_flags';
+import { entryPageShown } from './entry_ready';
 import { PreviewHost } from './host';
 import { journaled } from './journal';
 import type { Emit, PreviewEvent } from './protocol';
 import { DEMO_HOSTS, demoSiteServer } from './site/server';
+import { reloadOnChanges } from './site/folder_watch';
 import { reportEntryPage } from './site/site_folder';
 import {
   StandInHttpClient,
@@ -30,13 +36,14 @@ import {
   StandInPushService,
 } from './stand-ins/startup_platform';
 
-const WINDOW = { width: 412, height: 915, deviceScaleFactor: 2.625 };
+/** How long the page may take to close before Chromium is closed (or killed) under it. */
+const PAGE_CLOSE_WITHIN_MS = 300;
 
-/** How long the entry page may take to load before the preview says it is ready anyway. */
-const READY_WITHIN_MS = 15000;
-
-/** How long closing the page and Chromium may take before the preview exits anyway. */
-const CLOSE_WITHIN_MS = 1000;
+/**
+ * How long closing may take before the preview exits anyway; closing itself kills a Chromium that
+ * does not close in time (phone_browser.ts), so this only bounds the unforeseen.
+ */
+const CLOSE_WITHIN_MS = 1500;
 
 /** The running preview, as the commands reach it. */
 export interface RunningPreview {
@@ -46,8 +53,6 @@ export interface RunningPreview {
   readonly services: StandInScreenServices;
   readonly push: StandInPushService;
   readonly http: StandInHttpClient;
-  /** Ends scripts that hold a page's main thread (an eval cut short). */
-  readonly stopper: ScriptStopper;
   /** The default time limit of "eval", in ms. */
   readonly evalTimeoutMs: number;
   /** `left`: the app left itself ("exit") and is in the background. */
@@ -65,11 +70,24 @@ interface StandIns {
   readonly services: StandInScreenServices;
 }
 
+/** The preview run inside another program (a test runner's worker) instead of as its own. */
+export interface Embedding {
+  /** Gets the events instead of stdout. */
+  readonly emit: Emit;
+  /** The Chromium to make the web view's context in, instead of launching one. */
+  readonly phone: PhoneBrowser;
+  /** Called once closed, instead of ending the process. */
+  readonly exit: (code: number) => void;
+}
+
 /** Starts everything; undefined (after shutting down with 1) when the screen did not come up. */
-export async function startPreview(flags: Flags): Promise<RunningPreview | undefined> {
+export async function startPreview(
+  flags: Flags,
+  embedding?: Embedding,
+): Promise<RunningPreview | undefined> {
   const app = { left: false };
-  const { emit, firstLoad } = eventsOut(flags, app);
-  const phone = await launchChromium(flags);
+  const { emit, firstLoad } = eventsOut(flags, app, embedding?.emit);
+  const phone = embedding?.phone ?? (await launchChromium(flags));
   const site = serverFor(flags);
   reportEntryPage(flags.siteDir, emit);
   if (flags.noDisplay) {
@@ -82,9 +100,9 @@ export async function startPreview(flags: Flags): Promise<RunningPreview | undef
   const host = new PreviewHost({
     services: standIns.services,
     phone,
-    createWebView: createChromiumWebView,
+    createWebView: options => createChromiumWebView({ ...options, network: flags.network }),
     emit,
-    window: WINDOW,
+    window: flags.window,
     metrics: {
       insets: flags.insets,
       bottomSystemInset: flags.insets.bottom,
@@ -93,10 +111,11 @@ export async function startPreview(flags: Flags): Promise<RunningPreview | undef
     ...site,
   });
   const closing = { started: false };
-  const shutdown = closesOnce(closing, async () => {
-    await host.webView?.close().catch(() => undefined);
-    await phone.close().catch(() => undefined);
-  });
+  const shutdown = closesOnce(
+    closing,
+    () => closeAll(host, phone, embedding !== undefined),
+    embedding?.exit,
+  );
   await runStartup(host, standIns, flags, emit);
   const webView = host.webView;
   if (webView === undefined) {
@@ -105,12 +124,39 @@ export async function startPreview(flags: Flags): Promise<RunningPreview | undef
     return undefined;
   }
   endsWithChromium(webView.browser, { headless: flags.headless, emit, closing, shutdown });
-  await entryPageShown(webView, firstLoad);
-  emit({ event: 'ready', url: host.state?.initialUrl ?? '', userAgent: webView.userAgent });
+  const entry = await entryPageShown(webView, firstLoad);
+  if (flags.watch && flags.siteDir !== undefined) {
+    reloadOnChanges(flags.siteDir, webView, emit);
+  }
+  emit({
+    event: 'ready',
+    url: host.state?.initialUrl ?? '',
+    userAgent: webView.userAgent,
+    ...entry,
+  });
   const { services, push, http } = standIns;
-  const stopper = new ScriptStopper(webView.browser);
   const evalTimeoutMs = flags.evalTimeoutMs;
-  return { emit, host, webView, services, push, http, stopper, evalTimeoutMs, app, shutdown };
+  return { emit, host, webView, services, push, http, evalTimeoutMs, app, shutdown };
+}
+
+/** The page, then Chromium; a shared Chromium stays, so the page's context must close first. */
+async function closeAll(host: PreviewHost, phone: PhoneBrowser, shared: boolean): Promise<void> {
+  const pageClosed = host.webView?.close();
+  // A Chromium of its own goes right after, whether the page closed or not.
+  await (shared
+    ? pageClosed?.catch(() => undefined)
+    : settledWithin(PAGE_CLOSE_WITHIN_MS, pageClosed));
+  await phone.close().catch(() => undefined);
+}
+
+/** Waits for the promise to settle, `ms` at most; its failure is dropped. */
+async function settledWithin(ms: number, promise: Promise<void> | undefined): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>(resolve => {
+    timer = setTimeout(resolve, ms);
+  });
+  await Promise.race([promise?.catch(() => undefined), late]);
+  clearTimeout(timer);
 }
 
 /**
@@ -120,6 +166,7 @@ export async function startPreview(flags: Flags): Promise<RunningPreview | undef
 function closesOnce(
   state: { started: boolean },
   close: () => Promise<void>,
+  exit: (code: number) => void = code => process.exit(code),
 ): (code: number) => Promise<void> {
   let closing: Promise<void> | undefined;
   return code => {
@@ -127,7 +174,7 @@ function closesOnce(
     closing ??= Promise.race([
       close(),
       new Promise<void>(resolve => setTimeout(resolve, CLOSE_WITHIN_MS)),
-    ]).then(() => process.exit(code));
+    ]).then(() => exit(code));
     return closing;
   };
 }
@@ -159,18 +206,29 @@ function endsWithChromium(
   });
 }
 
-/** Events as JSON lines on stdout; the first "load" event resolves `firstLoad`. */
-function eventsOut(flags: Flags, app: { left: boolean }): { emit: Emit; firstLoad: Promise<void> } {
+/** Events as JSON lines on stdout (or to `to`); the first "load" event resolves `firstLoad`. */
+function eventsOut(
+  flags: Flags,
+  app: { left: boolean },
+  to?: Emit,
+): { emit: Emit; firstLoad: Promise<void> } {
   let loaded: () => void = () => undefined;
   const firstLoad = new Promise<void>(resolve => {
     loaded = resolve;
   });
   const emit: Emit = (event: PreviewEvent) => {
+    if (event.event === 'request' && !flags.logRequests) {
+      return;
+    }
     if (event.event === 'load') {
       loaded();
     }
     if (event.event === 'exit') {
       app.left = true;
+    }
+    if (to !== undefined) {
+      to(event);
+      return;
     }
     // Once the reader has gone (cli.ts ends the preview then), later events go nowhere.
     if (process.stdout.writable) {
@@ -198,7 +256,7 @@ async function launchChromium(flags: Flags): Promise<PhoneBrowser> {
     handleSIGTERM: false,
     handleSIGHUP: false,
   });
-  return headlessPhone(browser);
+  return headlessPhone(browser, launchedChromium());
 }
 
 function serverFor(flags: Flags): { server: Server; offlineHosts: readonly string[] } {
@@ -249,18 +307,4 @@ async function runStartup(
   await main(platform);
   starting = false;
   await host.whenStarted();
-}
-
-/** The entry page has committed (or failed to within a while): scripts can start. */
-async function entryPageShown(webView: ChromiumWebView, firstLoad: Promise<void>): Promise<void> {
-  const settled = firstLoad.then(() =>
-    // Committed is not laid out: a screenshot right after the commit would show the page at
-    // desktop width, before its viewport tag applies.
-    webView
-      .evaluate(
-        "new Promise(done => document.readyState === 'complete' ? done(true) : addEventListener('load', () => done(true), { once: true }))",
-      )
-      .catch(() => undefined),
-  );
-  await Promise.race([settled, new Promise(resolve => setTimeout(resolve, READY_WITHIN_MS))]);
 }

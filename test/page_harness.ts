@@ -128,11 +128,14 @@ export function pageHarness(
 }
 
 /**
- * The site's typed client (web/quillory-bridge.ts) as a classic script, built as `npm run
- * build:web` builds it; its exports land on `window.__client`.
+ * The site's typed client (packages/bridge/src/quillory-bridge.ts) transpiled on its own to a
+ * classic script; its exports land on `window.__client`.
  */
 export function clientScript(): string {
-  const source = readFileSync(path.join(__dirname, '..', 'web', 'quillory-bridge.ts'), 'utf8');
+  const source = readFileSync(
+    path.join(__dirname, '..', 'packages', 'bridge', 'src', 'quillory-bridge.ts'),
+    'utf8',
+  );
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: { target: ts.ScriptTarget.ES2019, module: ts.ModuleKind.CommonJS },
   });

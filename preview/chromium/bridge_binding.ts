@@ -67,15 +67,21 @@ export function receiveBridgeMessages(
   transport: BridgeTransport,
   isMainFrame: (frameId: string) => boolean,
 ): void {
-  page.on(target, 'Runtime.bindingCalled', event => {
+  // On the channel itself rather than through page.on, which makes two promises of every event:
+  // this is the bridge's hot path, and nothing here waits (receive never throws).
+  target.on('Runtime.bindingCalled', event => {
     if (event.name !== POST_BINDING) {
       return;
     }
-    const sender = contexts.get(event.executionContextId);
-    transport.receive(event.payload, {
-      isMainFrame: sender?.isDefault === true ? isMainFrame(sender.frameId) : undefined,
-      origin: sender?.origin ?? '',
-      documentId: sender === undefined ? undefined : String(event.executionContextId),
-    });
+    try {
+      const sender = contexts.get(event.executionContextId);
+      transport.receive(event.payload, {
+        isMainFrame: sender?.isDefault === true ? isMainFrame(sender.frameId) : undefined,
+        origin: sender?.origin ?? '',
+        documentId: sender === undefined ? undefined : String(event.executionContextId),
+      });
+    } catch (error) {
+      page.report('Runtime.bindingCalled', error);
+    }
   });
 }

@@ -7,13 +7,23 @@ import type { WebViewController } from '../../src/platform/web_view';
 import type { WebViewCreation } from '../../src/screen/WebViewAppState';
 import type { StatusBarIcons } from '../../src/screen/layout';
 import type { Emit } from '../protocol';
+import type { DocumentWait } from './document_loads';
+import type { EvalValue } from './eval_values';
+import type { NetworkConditions } from './network_conditions';
 import type { PhoneBrowser } from './phone_browser';
+import type { EvalTurn } from './script_stopper';
+
+/** A file's bytes, read only as they go out: a site folder's files may be larger than memory. */
+export interface FileBody {
+  readonly path: string;
+  readonly size: number;
+}
 
 /** A response the preview serves itself instead of going to the network. */
 export interface ServedResponse {
   readonly status: number;
   readonly headers: Readonly<Record<string, string>>;
-  readonly body: Uint8Array | string;
+  readonly body: Uint8Array | string | FileBody;
 }
 
 export interface ServedRequest {
@@ -43,6 +53,8 @@ export interface ChromiumWebViewOptions {
   readonly server: Server;
   /** Hosts the web view must never reach on the network; requests to them get a 502 when the server has no answer. */
   readonly offlineHosts: readonly string[];
+  /** How the connection is throttled (--network); undefined: not at all. */
+  readonly network?: NetworkConditions;
   readonly emit: Emit;
 }
 
@@ -76,14 +88,20 @@ export interface ChromiumWebView {
   chooseFiles(paths: readonly string[]): Promise<void>;
   /** A finger taps the middle of the first element matching the CSS selector (scrolled to first). */
   tap(selector: string): Promise<void>;
+  /** The URLs the page still loads that hold its load event back. */
+  loadsInFlight(): string[];
+  /** Waits for the main frame's next document from now on to load (goto, reload). */
+  nextDocument(options?: { readonly sameDocument?: boolean }): DocumentWait;
   /** Kills the page's renderer; resolves once the web view is there again. */
   crashRenderer(): Promise<void>;
   /** The user agent the page sees. */
   readonly userAgent: string;
   /** The Chromium the web view runs in. */
   readonly browser: Browser;
-  /** For the control protocol's "eval": runs an expression in the page, resolves with its JSON value. */
+  /** Runs a script in the page, resolves with its JSON value (undefined for undefined). */
   evaluate(expression: string): Promise<unknown>;
+  /** The control protocol's "eval": what the script gave, its own script ended if given up. */
+  answerEval(expression: string, turn: EvalTurn): Promise<EvalValue>;
   /** Bridge calls and page scripts still waiting. */
   readonly pendingCount: number;
   close(): Promise<void>;

@@ -1,6 +1,7 @@
 // Headers and bodies of requests paused in CDP Fetch, and of the responses that answer them.
+import { STATUS_CODES } from 'node:http';
 import type { Protocol } from './cdp';
-import type { ServedRequest } from './contract';
+import type { ServedRequest, ServedResponse } from './contract';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
@@ -46,10 +47,26 @@ export function bodyOf(request: Protocol.Network.Request): Uint8Array | undefine
   return undefined;
 }
 
-export function bytesOf(body: Uint8Array | string): Buffer {
+function bytesOf(body: Uint8Array | string): Buffer {
   return typeof body === 'string'
     ? Buffer.from(body, 'utf8')
     : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+}
+
+/** A response whose body is small enough to hand Chromium in one CDP message (not a file). */
+export type InMemoryResponse = ServedResponse & { readonly body: Uint8Array | string };
+
+export function fulfillment(
+  requestId: string,
+  response: InMemoryResponse,
+): Protocol.Fetch.fulfillRequestParameters {
+  return {
+    requestId,
+    responseCode: response.status,
+    responsePhrase: STATUS_CODES[response.status],
+    responseHeaders: Object.entries(response.headers).map(([name, value]) => ({ name, value })),
+    body: bytesOf(response.body).toString('base64'),
+  };
 }
 
 /** What the preview's server sees; the app's own POST goes as a form whatever Chromium sent. */

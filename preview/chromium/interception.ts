@@ -4,21 +4,22 @@
 // While the phone is offline, every request fails as without a connection.
 // A main-frame answer later than the phone's web view waits is no, as on the patched phone: the
 // navigation is cancelled, and a late allow loads the page as the app's own load.
-import { STATUS_CODES } from 'node:http';
 import { navigationAnswerLimitMs } from '../../src/config';
 import { Url } from '../../src/core/url';
 import type { Cdp, Protocol } from './cdp';
 import type { ServedRequest, ServedResponse, Server } from './contract';
 import {
   bodyIncomplete,
-  bytesOf,
   FORM_CONTENT_TYPE,
+  fulfillment,
   headerValue,
   servedRequest,
+  type InMemoryResponse,
 } from './fetch_bodies';
 import type { OwnLoads } from './own_loads';
 import { LateAllows } from './late_allow';
 import type { BodyRelay } from './relay';
+import { isFileBody } from './streamed_body';
 
 export { FORM_CONTENT_TYPE };
 
@@ -28,7 +29,7 @@ export const FETCH_PATTERNS: Protocol.Fetch.RequestPattern[] = [
   { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
 ];
 
-const OFFLINE: ServedResponse = {
+const OFFLINE: InMemoryResponse = {
   status: 502,
   headers: { 'Content-Type': 'text/plain; charset=utf-8' },
   body: 'offline',
@@ -194,7 +195,28 @@ class Interceptor {
       await this.abort(requestId);
       return;
     }
-    await this.fulfill(requestId, response);
+    const { body } = response;
+    if (isFileBody(body)) {
+      await this.streamFile(requestId, request.url, response);
+    } else {
+      await this.fulfill(requestId, { ...response, body });
+    }
+  }
+
+  /**
+   * A file does not go over CDP (Chromium ends on a message of hundreds of MB): the request goes
+   * on, unseen by the page, to the relay, which streams it.
+   */
+  private async streamFile(
+    requestId: string,
+    url: string,
+    response: ServedResponse,
+  ): Promise<void> {
+    const relayed = await this.options.relay.route(url, async () => response);
+    await this.answer(
+      'Could not serve a file',
+      this.session.send('Fetch.continueRequest', { requestId, url: relayed }),
+    );
   }
 
   /** The server gets the whole body through the relay, which Chromium then loads instead. */
@@ -321,16 +343,10 @@ class Interceptor {
     );
   }
 
-  private fulfill(requestId: string, response: ServedResponse): Promise<void> {
+  private fulfill(requestId: string, response: InMemoryResponse): Promise<void> {
     return this.answer(
       'Could not serve a response',
-      this.session.send('Fetch.fulfillRequest', {
-        requestId,
-        responseCode: response.status,
-        responsePhrase: STATUS_CODES[response.status],
-        responseHeaders: Object.entries(response.headers).map(([name, value]) => ({ name, value })),
-        body: bytesOf(response.body).toString('base64'),
-      }),
+      this.session.send('Fetch.fulfillRequest', fulfillment(requestId, response)),
     );
   }
 

@@ -1,5 +1,7 @@
 // The main frame's current default context, and the scripts running in it. A script sent while a
-// new document loads waits for it; one whose document goes first fails instead of hanging.
+// new document loads waits for it; one whose document goes first fails instead of hanging. A new
+// page shows its initial empty document until the load it was opened for commits: scripts wait
+// for that load's document, as the web view has none to show before it.
 import { PageGoneError } from '../../src/bridge/transport';
 import { errorText } from '../../src/logging/error_text';
 
@@ -8,12 +10,17 @@ export class MainWorld {
   private waiting: Array<{ resolve: (id: number) => void; reject: (error: Error) => void }> = [];
   private readonly running = new Map<number, Set<(error: Error) => void>>();
   private gone: string | undefined;
+  /** The first load has committed: contexts from then on are documents the web view shows. */
+  private loaded = false;
 
   get contextId(): number | undefined {
     return this.current;
   }
 
   entered(id: number): void {
+    if (!this.loaded) {
+      return;
+    }
     this.current = id;
     this.gone = undefined;
     const waiting = this.waiting;
@@ -25,6 +32,10 @@ export class MainWorld {
 
   /** A context went (undefined: all of them); scripts still running in it will never report. */
   left(id: number | undefined, reason: string): void {
+    if (id === undefined) {
+      // All of them go as a document commits in the main frame.
+      this.loaded = true;
+    }
     if (id === undefined || id === this.current) {
       this.current = undefined;
     }

@@ -18,19 +18,25 @@ import {
 import { playwrightCdp, type Cdp } from './cdp';
 import { applySettings } from './chromium_settings';
 import type { ChromiumWebViewOptions } from './contract';
+import { DocumentLoads, type DocumentWait } from './document_loads';
 import { watchDownloads } from './downloads';
+import { EVAL_JSON_SCRIPT } from './eval_json_script';
+import type { EvalValue } from './eval_values';
 import { trackContexts } from './execution_contexts';
 import { FileChoosers } from './file_chooser';
 import { attachFrames, AUTO_ATTACH } from './frames';
 import { canGoBack, goBack } from './history';
 import { FETCH_PATTERNS, interceptRequests } from './interception';
 import { KeyboardInset } from './keyboard_inset';
+import { followRequests, type LoadsInFlight } from './network_requests';
 import { MainFrameLoads } from './main_frame_loads';
 import { MainWorld } from './main_world';
 import { NavigationAsker } from './navigation_callback';
+import { throttleNetwork } from './network_conditions';
 import { NO_PRINT_SCRIPT, PRINT_BINDING, reportRefusedPrints } from './no_print';
 import type { PhoneContext } from './phone_browser';
 import { PageContext, type SharedState } from './page_context';
+import { reportConsole, reportPageErrors } from './page_reports';
 import { writePhoneScreenshot } from './page_screenshot';
 import { PageScripts } from './page_scripts';
 import { closePopups, NO_WINDOW_OPEN_SCRIPT, POPUP_BINDING, reportRefusedPopups } from './popups';
@@ -44,6 +50,7 @@ import {
 } from './pull_gesture';
 import { bridgeChannelFor, type BridgeChannel } from './raw_cdp';
 import { crashRenderer, trackCommittedUrl } from './renderer';
+import { EvalTurn } from './script_stopper';
 import { tapElement } from './touch';
 
 /** One life of the web view: a page and its renderer, until the renderer dies or it closes. */
@@ -55,11 +62,16 @@ export interface Life {
   readonly committedUrl: UrlRequest;
   pullToRefresh(): Promise<boolean>;
   screenshot(path: string, barColor: Colour, icons: StatusBarIcons): Promise<void>;
-  evaluate(expression: string): Promise<unknown>;
+  /** What the script gave; `turn` gives it up (a new one: it runs to its end). */
+  evaluate(expression: string, turn?: EvalTurn): Promise<EvalValue>;
   /** Sizes the page to the shared bottom inset. */
   fitBottom(): Promise<void>;
   chooseFiles(files: readonly string[]): Promise<void>;
   tap(selector: string): Promise<void>;
+  /** What the page still loads that holds its load event back (URLs). */
+  loadsInFlight(): string[];
+  /** Waits for the main frame's next document to load (see DocumentLoads.next). */
+  nextDocument(options?: { readonly sameDocument?: boolean }): DocumentWait;
   /** Kills the renderer; settles when the page is closed. */
   crash(): Promise<void>;
   /**
@@ -77,6 +89,7 @@ interface Wired {
   readonly scripts: PageScripts;
   readonly loads: MainFrameLoads;
   readonly choosers: FileChoosers;
+  readonly documents: DocumentLoads;
 }
 
 /**
@@ -97,11 +110,15 @@ export async function openLife(
   watchPageEvents(wired, gone);
   const unsubscribe = reportRefreshing(page, creation.pullToRefreshController);
   watchDownloads(page, wired.scripts);
+  // From before the first load: failed requests, the log's lines, and what still holds the load
+  // event when `ready` goes without it.
+  const inFlight = followRequests(page);
   const keyboard = new KeyboardInset(page, wired.scripts, options, shared, phone);
   // Independent of one another: the popup watcher, the page's session and the bridge's channel.
   const [popups] = await Promise.all([
     closePopups(phone.browser, self, error => page.report('Could not close a popup', error)),
     enableSession(page.session, creation.settings),
+    throttleNetwork(page, options.network),
     enableBridgeChannel(channel),
     keyboard.start(),
   ]);
@@ -127,7 +144,7 @@ export async function openLife(
     await beforeWindowCloses?.();
     await page.page.close().catch(() => undefined);
   };
-  return lifeOf(wired, options, { controller, running, keyboard, committedUrl, close });
+  return lifeOf(wired, options, { controller, running, keyboard, committedUrl, inFlight, close });
 }
 
 async function newPage(
@@ -193,6 +210,9 @@ function wireSession(
   receiveBridgeMessages(page, channel, trackContexts(channel, page), transport, page.isMainFrame);
   reportRefusedPopups(page, session);
   reportRefusedPrints(page, session);
+  reportPageErrors(page, contexts);
+  const documents = new DocumentLoads(page);
+  documents.watch();
   watchPulls(page, contexts, options.creation.pullToRefreshController);
   loads.watch(() => {
     transport.pageGone('a new page started loading');
@@ -201,16 +221,13 @@ function wireSession(
   navigation.askAboutAppLinks(session, page.isMainFrame);
   // Multiple windows are off (see popups.ts).
   page.on(session, 'Page.windowOpen', ({ url }) => page.diagnose(`popup refused: ${url}`));
-  return { page, world, transport, scripts: new PageScripts(session, world), loads, choosers };
+  const scripts = new PageScripts(session, world);
+  return { page, world, transport, scripts, loads, choosers, documents };
 }
 
-/** The page's console and dialogs, and its renderer's death. */
+/** The page's console, requests and dialogs, and its renderer's death. */
 function watchPageEvents({ page, transport, world }: Wired, gone: () => void): void {
-  page.page.on('console', message => {
-    if (!page.closed) {
-      page.emit({ event: 'console', line: message.text(), source: 'page' });
-    }
-  });
+  reportConsole(page);
   page.page.on('dialog', dialog => {
     page.diagnose(`dialog accepted: ${dialog.type()} ${JSON.stringify(dialog.message())}`);
     dialog.accept().catch(() => undefined);
@@ -234,6 +251,7 @@ function enableSession(session: Cdp, settings: WebViewSettings): Promise<unknown
     session.send('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_SCRIPT }),
     session.send('Page.addScriptToEvaluateOnNewDocument', { source: NO_WINDOW_OPEN_SCRIPT }),
     session.send('Page.addScriptToEvaluateOnNewDocument', { source: NO_PRINT_SCRIPT }),
+    session.send('Page.addScriptToEvaluateOnNewDocument', { source: EVAL_JSON_SCRIPT }),
     session.send('Page.addScriptToEvaluateOnNewDocument', {
       source: PULL_SCRIPT,
       worldName: PULL_WORLD,
@@ -280,10 +298,11 @@ function lifeOf(
     readonly running: { readonly scripts: number };
     readonly keyboard: KeyboardInset;
     readonly committedUrl: () => string;
+    readonly inFlight: LoadsInFlight;
     readonly close: Life['close'];
   },
 ): Life {
-  const { page, scripts, transport, choosers } = wired;
+  const { page, scripts, transport, choosers, documents } = wired;
   const pull = options.creation.pullToRefreshController;
   return {
     page: page.page,
@@ -299,13 +318,12 @@ function lifeOf(
       await writePhoneScreenshot(page.page, options, file, { barColor, icons });
       page.emit({ event: 'screenshot', path: file });
     },
-    evaluate: async expression => {
-      const result = await scripts.run(expression, { returnByValue: true, awaitPromise: true });
-      return result.unserializableValue ?? result.value;
-    },
+    evaluate: (expression, turn = new EvalTurn()) => scripts.evaluate(expression, turn),
     fitBottom: () => own.keyboard.fit(),
     chooseFiles: files => choosers.choose(files),
     tap: selector => tapElement(page.session, scripts, selector),
+    loadsInFlight: () => own.inFlight.urls(),
+    nextDocument: wanted => documents.next(wanted),
     crash: () => crashRenderer(page.session),
     close: own.close,
   };

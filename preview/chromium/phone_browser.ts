@@ -5,8 +5,8 @@
 // each page is asked for by starting Chromium again on that profile, which hands the request to
 // the running browser (as a desktop launcher would) and exits.
 import { execFile, spawn } from 'node:child_process';
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
-import { mkdtemp, rm, writeFile, mkdir } from 'node:fs/promises';
+import { rmSync } from 'node:fs';
+import { mkdtemp, writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -17,6 +17,15 @@ import {
   type BrowserContextOptions,
   type Page,
 } from 'playwright-core';
+import {
+  closedOrKilled,
+  launchedChromium,
+  processesOn,
+  removeFolder,
+  type ChromiumProcess,
+} from './chromium_process';
+
+export { launchedChromium, processesOn };
 import { windowPlaceholderUrl } from './placeholder_pages';
 
 /** The web view's browser context, and how its next page opens. */
@@ -52,8 +61,11 @@ export interface ChromiumLaunch {
 /** How long Chromium may take to open an app window that was asked for. */
 const WINDOW_WITHIN_MS = 10000;
 
-/** Headless: the contexts of a browser that is already running. */
-export function headlessPhone(browser: Browser): PhoneBrowser {
+/**
+ * Headless: the contexts of a browser that is already running. Given its process, closing kills
+ * a Chromium that does not close in time and removes what it leaves.
+ */
+export function headlessPhone(browser: Browser, browserProcess?: ChromiumProcess): PhoneBrowser {
   return {
     version: async () => browser.version(),
     openContext: async options => {
@@ -67,7 +79,7 @@ export function headlessPhone(browser: Browser): PhoneBrowser {
       };
     },
     browser,
-    close: () => browser.close(),
+    close: () => closedOrKilled(browser.close(), browserProcess),
   };
 }
 
@@ -91,10 +103,9 @@ export function appWindowPhone(launch: ChromiumLaunch): PhoneBrowser {
       return opened?.browser;
     },
     close: async () => {
-      await opened?.context.close().catch(() => undefined);
-      if (profile !== undefined) {
-        await rm(profile, { recursive: true, force: true, maxRetries: 3 }).catch(() => undefined);
-      }
+      const browserProcess = profile === undefined ? undefined : launchedChromium(profile);
+      await closedOrKilled(opened?.context.close() ?? Promise.resolve(), browserProcess);
+      await removeFolder(profile);
     },
   };
 }
@@ -252,27 +263,6 @@ function removedAtExit(profile: string): void {
       // A profile left in the temporary folder harms nothing; the exit goes on.
     }
   });
-}
-
-/** The processes started on the profile, where /proc tells (Linux); none elsewhere. */
-export function processesOn(profile: string): number[] {
-  let entries: string[];
-  try {
-    entries = readdirSync('/proc');
-  } catch {
-    return [];
-  }
-  const flag = `--user-data-dir=${profile}`;
-  return entries
-    .filter(entry => /^\d+$/.test(entry) && Number(entry) !== process.pid)
-    .filter(pid => {
-      try {
-        return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').includes(flag);
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
 }
 
 /** A fresh profile for the window's Chromium: translation off (the site is German). */

@@ -1,10 +1,11 @@
 // Chromium hands a paused request's body over CDP only as far as it is bytes in memory: the files
 // of an upload are left out. Such a request to a host the preview answers itself goes on, unseen
 // by the page, to a loopback server of ours, which reads the whole body and answers for the
-// preview's server.
+// preview's server. Answers with a file's body go the same way, the file streamed.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { ServedResponse } from './contract';
+import { sendBody } from './streamed_body';
 
 /** Answers the relayed request from its whole body; failing drops the connection. */
 export type RelayAnswer = (body: Uint8Array) => Promise<ServedResponse>;
@@ -41,7 +42,7 @@ export class BodyRelay {
   }
 
   private port(): Promise<number> {
-    // Started on the first upload only.
+    // Started on the first upload or file only.
     this.listening ??= new Promise<number>((resolve, reject) => {
       const server = createServer((request, response) => void this.handle(request, response));
       this.server = server;
@@ -75,8 +76,7 @@ export class BodyRelay {
           name.toLowerCase() === 'location' ? absolute(value, waiting.url) : value,
         );
       }
-      response.writeHead(served.status);
-      response.end(typeof served.body === 'string' ? served.body : Buffer.from(served.body));
+      await sendBody(response, served.status, served.body);
     } catch {
       // The page sees a failed request, as when Fetch fails it.
       response.destroy();

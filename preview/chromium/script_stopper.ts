@@ -1,57 +1,83 @@
-// Stops a page script that holds the renderer's main thread (a `while (true) {}` from the control
-// protocol's "eval"). Runtime.terminateExecution is dispatched while the thread is busy, but only
-// on a session that was attached before: so every page of the browser gets a quiet session of its
-// own as it opens, which enables nothing and only ever asks these two things.
-import type { Browser, CDPSession, Page } from 'playwright-core';
+// Ends a control-protocol eval's own script when it holds the page's main thread past its limit
+// (a `while (true) {}`), and nothing else. Runtime.terminateExecution ends whatever runs on that
+// thread, so an eval may end it only while its own step is the oldest one sent there: steps run in
+// the order they were sent, and an eval merely awaiting a promise has no step on the thread at all.
+// A busy script nobody's step accounts for (a page's timer, an eval's later callback) is ended by
+// the limit of the first eval it holds up.
+import type { Cdp } from './cdp';
 
 /** How long a free main thread takes at most to answer a trivial evaluate. */
 const BUSY_AFTER_MS = 300;
 
-export class ScriptStopper {
-  private readonly sessions = new Map<Page, Promise<CDPSession | undefined>>();
+/** One eval as the page's thread sees it; given up once the eval has answered without its value. */
+export class EvalTurn {
+  private given = false;
+  private onThread: PageThread | undefined;
 
-  constructor(browser: Browser) {
-    for (const context of browser.contexts()) {
-      context.pages().forEach(page => this.watch(page));
-      context.on('page', page => this.watch(page));
-    }
+  get abandoned(): boolean {
+    return this.given;
   }
 
-  /** Ends the script running in each page whose main thread does not answer; true if it did. */
-  async stopBusyScripts(): Promise<boolean> {
-    const stopped = await Promise.all(
-      [...this.sessions.values()].map(async attached => {
-        const session = await attached;
-        if (session === undefined || !(await isBusy(session))) {
-          return false;
-        }
-        await session.send('Runtime.terminateExecution').catch(() => undefined);
-        return true;
-      }),
-    );
-    return stopped.includes(true);
+  /** Sends no step more; resolves once no step of it can still hold the thread (ending its own). */
+  async abandon(): Promise<void> {
+    this.given = true;
+    await this.onThread?.endStepsOf(this);
   }
 
-  private watch(page: Page): void {
-    const attached = page
-      .context()
-      .newCDPSession(page)
-      .catch(() => undefined);
-    this.sessions.set(page, attached);
-    page.once('close', () => this.sessions.delete(page));
+  /** The thread its steps go to (a new page after a renderer died). */
+  sentTo(thread: PageThread): void {
+    this.onThread = thread;
   }
 }
 
-async function isBusy(session: CDPSession): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const answered = session.send('Runtime.evaluate', { expression: '0' }).then(
+/** The eval steps sent to one page's main thread and not yet answered, oldest first. */
+export class PageThread {
+  private readonly steps = new Map<EvalTurn, Promise<void>>();
+
+  constructor(private readonly session: Cdp) {}
+
+  /** Sends one step of the eval that runs on the thread (a script, not a wait for a promise). */
+  async step<T>(turn: EvalTurn, send: () => Promise<T>): Promise<T> {
+    if (turn.abandoned) {
+      throw new Error('The eval was given up');
+    }
+    turn.sentTo(this);
+    const sent = send();
+    const done = sent.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.steps.set(turn, done);
+    try {
+      return await sent;
+    } finally {
+      this.steps.delete(turn);
+    }
+  }
+
+  /** Until the eval's step here is answered: ends the thread's script while the step is oldest. */
+  async endStepsOf(turn: EvalTurn): Promise<void> {
+    for (let done = this.steps.get(turn); done !== undefined; done = this.steps.get(turn)) {
+      if (this.oldest() === turn && (await isBusy(this.session)) && this.oldest() === turn) {
+        await this.session.send('Runtime.terminateExecution').catch(() => undefined);
+      }
+      await Promise.race([done, delay(BUSY_AFTER_MS)]);
+    }
+  }
+
+  private oldest(): EvalTurn | undefined {
+    return this.steps.keys().next().value;
+  }
+}
+
+async function isBusy(session: Cdp): Promise<boolean> {
+  const answered = session.send('Runtime.evaluate', { expression: '0', silent: true }).then(
     () => true,
     () => true,
   );
-  const late = new Promise<boolean>(resolve => {
-    timer = setTimeout(() => resolve(false), BUSY_AFTER_MS);
-  });
-  const answer = await Promise.race([answered, late]);
-  clearTimeout(timer);
-  return !answer;
+  return !(await Promise.race([answered, delay(BUSY_AFTER_MS).then(() => false)]));
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise(resolve => setTimeout(resolve, ms));
 }

@@ -19,33 +19,63 @@ export async function tapElement(
 }
 
 /**
- * The element's middle in the visual viewport, where touches land: its box is in the layout
- * viewport, from which a page scrolled sideways or zoomed offsets the visual one.
+ * Where a finger on the element's middle touches the screen. CDP takes a touch in CSS px from the
+ * visual viewport's corner, and scales it by the page's zoom itself; the element's box is in the
+ * layout viewport, from which a page zoomed in, or scrolled sideways, offsets the visual one.
+ * Refused, rather than a touch beside it, when something else would get the touch.
  */
 async function findPoint(
   scripts: PageScripts,
   selector: string,
 ): Promise<{ x: number; y: number }> {
-  const found = await scripts.run(
-    `(function (selector) {
-      var element = document.querySelector(selector);
-      if (!element) { return null; }
-      element.scrollIntoView({ block: 'center', inline: 'center' });
-      var box = element.getBoundingClientRect();
-      var view = window.visualViewport || { offsetLeft: 0, offsetTop: 0, scale: 1 };
-      return {
-        x: (box.left + box.width / 2 - view.offsetLeft) * view.scale,
-        y: (box.top + box.height / 2 - view.offsetTop) * view.scale
-      };
-    })(${JSON.stringify(selector)})`,
-    { returnByValue: true, awaitPromise: false },
-  );
-  const point: unknown = found.value;
-  if (!isPoint(point)) {
-    throw new Error(`Nothing on the page matches ${selector}`);
+  const found = await scripts.run(`(${FIND_POINT_SCRIPT})(${JSON.stringify(selector)})`, {
+    returnByValue: true,
+    awaitPromise: false,
+  });
+  const answer: unknown = found.value;
+  if (isPoint(answer)) {
+    return answer;
   }
-  return point;
+  const refusal = (answer as { refused?: unknown } | null)?.refused;
+  throw new Error(typeof refusal === 'string' ? refusal : `No point to tap on ${selector}`);
 }
+
+/**
+ * In the page: the middle of the element's box, else of its first line box (a link that wraps)
+ * that the touch would reach; `refused` says why none.
+ */
+const FIND_POINT_SCRIPT = `function (selector) {
+  var element = document.querySelector(selector);
+  if (!element) { return { refused: 'Nothing on the page matches ' + selector }; }
+  element.scrollIntoView({ block: 'center', inline: 'center' });
+  var view = window.visualViewport ||
+    { offsetLeft: 0, offsetTop: 0, width: innerWidth, height: innerHeight };
+  var boxes = [element.getBoundingClientRect()].concat(Array.from(element.getClientRects()));
+  var refused = selector + ' has no size on the page (not shown?)';
+  for (var i = 0; i < boxes.length; i++) {
+    var box = boxes[i];
+    if (box.width <= 0 || box.height <= 0) { continue; }
+    var x = box.left + box.width / 2;
+    var y = box.top + box.height / 2;
+    var inView = { x: x - view.offsetLeft, y: y - view.offsetTop };
+    if (inView.x < 0 || inView.y < 0 || inView.x >= view.width || inView.y >= view.height) {
+      refused = 'The middle of ' + selector + ' is outside the screen even scrolled to';
+      continue;
+    }
+    var hit = document.elementFromPoint(x, y);
+    if (hit && element.contains(hit)) { return inView; }
+    refused = 'A tap on ' + selector + ' would land on ' + describe(hit) + ', which lies over it';
+  }
+  return { refused: refused };
+
+  function describe(node) {
+    if (!node) { return 'nothing'; }
+    var id = node.id ? '#' + node.id : '';
+    var classes = typeof node.className === 'string' && node.className.trim() !== ''
+      ? '.' + node.className.trim().split(/\\s+/).join('.') : '';
+    return node.localName + id + classes;
+  }
+}`;
 
 async function answered<T>(dispatch: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;

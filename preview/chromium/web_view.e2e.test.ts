@@ -295,7 +295,9 @@ describe('the preview web view on Chromium', () => {
     await webView.controller.goBack();
     await events.load(`${SITE}/webapp/android`, mark);
     expect(await webView.controller.canGoBack()).toBe(false);
-    expect(events.since(mark).filter(e => e.event === 'navigation')).toEqual([]);
+    // The steps themselves are not asked about. Whether the entry page's frame is fetched again on
+    // the way (and so asked about, as a frame) is Chromium's business, and varies with its timing.
+    expect(events.since(mark).filter(e => e.event === 'navigation' && e.isMainFrame)).toEqual([]);
   });
 
   it('opens no second window', async () => {

@@ -8,6 +8,7 @@ import type { UrlRequest } from '../../src/core/url';
 import type { Page } from 'playwright-core';
 import { errorText } from '../../src/logging/error_text';
 import type { ChromiumWebView, ChromiumWebViewOptions, CreateChromiumWebView } from './contract';
+import { plainValue } from './eval_values';
 import { existingFile } from './file_chooser';
 import type { SharedState } from './page_context';
 import { openLife, type Life } from './page_life';
@@ -85,7 +86,8 @@ async function webViewIn(
     pullToRefresh: async () => (await current()).pullToRefresh(),
     screenshot: async (file, barColor, icons) =>
       (await current()).screenshot(file, barColor, icons),
-    evaluate: async expression => (await current()).evaluate(expression),
+    evaluate: async expression => plainValue(await (await current()).evaluate(expression)),
+    answerEval: async (expression, turn) => (await current()).evaluate(expression, turn),
     setBottomInset: async px => {
       shared.bottomInset = px;
       await (await current()).fitBottom();
@@ -98,6 +100,8 @@ async function webViewIn(
       await (await current()).chooseFiles(files);
     },
     tap: async selector => (await current()).tap(selector),
+    loadsInFlight: () => lives.now.loadsInFlight(),
+    nextDocument: wanted => lives.now.nextDocument(wanted),
     crashRenderer: () => lives.crash(),
     close: () => lives.close(),
   };

@@ -6,7 +6,7 @@ export const HTML = 'text/html; charset=utf-8';
 export function respond(
   status: number,
   contentType: string,
-  body: Uint8Array | string,
+  body: ServedResponse['body'],
 ): ServedResponse {
   return { status, headers: { 'content-type': contentType, 'cache-control': 'no-store' }, body };
 }

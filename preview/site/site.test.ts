@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import type { ServedResponse } from '../chromium/contract';
+import { isFileBody } from '../chromium/streamed_body';
 import { AGB_PDF, DEMO_SCRIPT } from './assets';
 import { BRIDGE_CALLS, DEMO_LINKS } from './pages';
 import { DEMO_HOSTS, demoSiteServer, parseMultipart, resolveInFolder } from './server';
@@ -26,9 +27,11 @@ function text(response: ServedResponse | undefined): string {
   if (response === undefined) {
     throw new Error('no response');
   }
-  return typeof response.body === 'string'
-    ? response.body
-    : Buffer.from(response.body).toString('utf8');
+  const { body } = response;
+  if (typeof body === 'string') {
+    return body;
+  }
+  return isFileBody(body) ? readFileSync(body.path, 'utf8') : Buffer.from(body).toString('utf8');
 }
 
 /** The text content of the element with `id` (elements without children only). */

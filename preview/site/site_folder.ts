@@ -2,7 +2,7 @@
 // extension's type, a folder by its index.html, nothing outside the folder, symlinks included.
 // Only GET and HEAD: a folder has nothing that could take a form.
 import { statSync } from 'node:fs';
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import * as path from 'node:path';
 import { initialUrl } from '../../src/config';
 import type { ServedRequest, ServedResponse } from '../chromium/contract';
@@ -113,7 +113,8 @@ export function folderServer(folder: string): (request: ServedRequest) => Promis
     if (real === undefined || !isInside(await realRoot, real)) {
       return folderNotFound(url.pathname, lookedFor(root, target));
     }
-    return respond(200, contentTypeFor(real), await readFile(real));
+    // Read only as it goes out: a file may be far larger than the preview's memory.
+    return respond(200, contentTypeFor(real), { path: real, size: (await stat(real)).size });
   };
 }
 

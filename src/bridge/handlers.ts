@@ -70,7 +70,8 @@ export function registerBridgeHandlers(context: RegistrationContext): void {
     return null;
   });
 
-  controller.registerHandler('getSafeAreaInsets', async () =>
+  // Answered at once: the page asks on every layout, and nothing here waits.
+  controller.registerHandler('getSafeAreaInsets', () =>
     ReplyMap.of(['top', 0], ['bottom', bottomSystemInset]),
   );
 

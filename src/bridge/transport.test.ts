@@ -103,6 +103,39 @@ describe('bridge transport', () => {
   });
 
   it.each([
+    ['a reply', () => ReplyMap.of(['top', 0]), { ok: true, json: '{"top":0}' }],
+    [
+      'a throw',
+      () => {
+        throw new Error('boom');
+      },
+      { ok: false, message: 'boom' },
+    ],
+    [
+      'a reply JSON cannot hold',
+      () => ReplyMap.of(['bottom', NaN]),
+      { ok: false, message: 'Reply value NaN is not a finite number' },
+    ],
+  ] as const)(
+    'hands on what a handler gives at once (%s), before receive returns',
+    (_label, handler, outcome) => {
+      const replies: string[] = [];
+      const transport = new BridgeTransport({
+        deliver: (_documentId, message) => void replies.push(message),
+        trustedHosts: ['www.quillory.de'],
+      });
+      transport.registerHandler('now', handler);
+      transport.receive(JSON.stringify({ qyb: 1, id: 'c1', name: 'now', args: [] }), {
+        isMainFrame: true,
+        origin: 'https://www.quillory.de',
+        documentId: 'd1',
+      });
+      expect(replies).toEqual([replyMessage('c1', outcome)]);
+      expect(transport.pendingCount).toBe(0);
+    },
+  );
+
+  it.each([
     ['a bare string', () => 'plain \u2028 text', 'plain \u2028 text'],
     ['null', () => null, null],
     ['no handler', undefined, null],

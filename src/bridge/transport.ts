@@ -2,7 +2,7 @@
 // that made the call, and learns from the web view when a script the shell ran has finished. Both
 // web views (the app's and the preview's) use this one implementation; they differ only in how a
 // message arrives, how a reply reaches one document and how a script runs.
-import { encodeBridgeReply } from '../core/bridge_reply';
+import { encodeBridgeReply, type BridgeReply } from '../core/bridge_reply';
 import { isOwnPage } from '../core/own_pages';
 import { Url } from '../core/url';
 import type { JavaScriptHandler } from '../platform/web_view';
@@ -29,7 +29,8 @@ export type BridgeDiagnostic = (text: string) => void;
 export interface BridgeTransportOptions {
   /**
    * Hands a reply message to the one document `documentId`, without waiting. Throwing or a
-   * rejected promise means it could not (the document has gone): the reply is dropped.
+   * rejected promise means it could not (the document has gone): the reply is dropped. A reply
+   * already there when the handler returns is handed on from within `receive`.
    */
   readonly deliver: (documentId: string, message: string) => void | Promise<void>;
   /**
@@ -82,6 +83,8 @@ export class BridgeTransport {
   /** Documents that have gone stay gone: their messages can still be on the way. */
   private readonly goneDocuments = new Set<string>();
   private droppedReplies = 0;
+  /** The last origin checked and its verdict: a document's calls all come from one origin. */
+  private lastOrigin: { readonly origin: string; readonly trusted: boolean } | undefined;
 
   constructor(private readonly options: BridgeTransportOptions) {}
 
@@ -164,7 +167,7 @@ export class BridgeTransport {
       this.diagnose(`refused a message from a sub-frame or unknown frame (${sender.origin})`);
       return;
     }
-    if (!isOwnPage(Url.parse(sender.origin), this.options.trustedHosts)) {
+    if (!this.isTrustedOrigin(sender.origin)) {
       this.diagnose(`refused a message from ${sender.origin}`);
       return;
     }
@@ -208,20 +211,34 @@ export class BridgeTransport {
       this.settle(call, { ok: true, json: 'null' });
       return;
     }
+    const reply = handlerReply(handler, args);
+    if ('now' in reply) {
+      // A reply already there goes at once: each step costs on the page's round trip.
+      this.settle(call, reply.now);
+      return;
+    }
     this.inFlightCalls++;
-    // Run the handler in a promise so a synchronous throw fails this call like an asynchronous one.
-    // settle() never throws, so the chain ends handled.
-    void new Promise<string>(resolve =>
-      resolve(Promise.resolve(handler(args)).then(encodeBridgeReply)),
-    )
-      .then(
-        json => ({ ok: true as const, json }),
-        error => ({ ok: false as const, message: failureText(error) }),
-      )
-      .then(outcome => {
-        this.inFlightCalls--;
-        this.settle(call, outcome);
-      });
+    // Neither callback throws (settle() never does), so the chain ends handled.
+    void Promise.resolve(reply.later).then(
+      value => this.finish(call, encodedReply(value)),
+      (error: unknown) => this.finish(call, { ok: false, message: failureText(error) }),
+    );
+  }
+
+  private finish(call: CallOf, outcome: CallOutcome): void {
+    this.inFlightCalls--;
+    this.settle(call, outcome);
+  }
+
+  /** isOwnPage for the sender's origin, parsed once while it stays the same. */
+  private isTrustedOrigin(origin: string): boolean {
+    const last = this.lastOrigin;
+    if (last !== undefined && last.origin === origin) {
+      return last.trusted;
+    }
+    const trusted = isOwnPage(Url.parse(origin), this.options.trustedHosts);
+    this.lastOrigin = { origin, trusted };
+    return trusted;
   }
 
   /** Replies to the calling document alone; a document that has gone gets nothing. */
@@ -257,6 +274,39 @@ interface CallOf {
   readonly id: string;
   readonly name: string;
   readonly documentId: string;
+}
+
+/**
+ * What the handler gave: the outcome when its reply is already there, else the promise of it. A
+ * synchronous throw fails the call like a rejection.
+ */
+function handlerReply(
+  handler: JavaScriptHandler,
+  args: readonly unknown[],
+): { readonly now: CallOutcome } | { readonly later: PromiseLike<BridgeReply> } {
+  try {
+    const reply = handler(args);
+    return isThenable(reply) ? { later: reply } : { now: encodedReply(reply) };
+  } catch (error) {
+    return { now: { ok: false, message: failureText(error) } };
+  }
+}
+
+function isThenable<T>(value: T | PromiseLike<T>): value is PromiseLike<T> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
+/** The handler's reply as the page receives it; one JSON cannot hold fails the call. */
+function encodedReply(reply: BridgeReply): CallOutcome {
+  try {
+    return { ok: true, json: encodeBridgeReply(reply) };
+  } catch (error) {
+    return { ok: false, message: failureText(error) };
+  }
 }
 
 /** The text the page's promise is rejected with: the failure's text, its first "Exception: " removed. */

@@ -266,7 +266,7 @@ export class WebViewAppState {
    * A URL the app was handed from outside the page: an own page is loaded (when the web view
    * exists), anything else opened outside or refused as a link would be.
    */
-  private takeOutsideInput(url: Url): OutsideInputAction {
+  takeOutsideInput(url: Url): OutsideInputAction {
     const action = decideOutsideInput(url, this);
     if (action === 'load' && this.webViewController !== undefined) {
       this.load(this.webViewController, urlRequest(url));

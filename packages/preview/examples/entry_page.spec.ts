@@ -1,0 +1,35 @@
+// The demo site's entry page in the app: shown, links and buttons answered by the app.
+import { expect, test } from '@quillory/preview/test';
+
+const ENTRY = 'https://www.quillory.de/webapp/android';
+
+test('the app opens on the entry page', async ({ page, app }) => {
+  await expect(page).toHaveURL(ENTRY);
+  await expect(page.locator('#title')).toHaveText('Quillory – Demo-Web-App');
+  expect(app.events.find(event => event.event === 'ready')).toMatchObject({ url: ENTRY });
+});
+
+test('a link clicked opens its page inside the app', async ({ page, app }) => {
+  const navigation = app.waitForEvent('navigation', event => event.url.endsWith('/frage/1'));
+  await page.locator('#link-internal').click();
+  expect(await navigation).toMatchObject({ decision: 'ALLOW', isMainFrame: true });
+  await expect(page).toHaveURL(`${ENTRY}/frage/1`);
+  await expect(page.locator('#question')).toContainText('Demo-Frage 1');
+});
+
+test.describe('with a push token of its own', () => {
+  test.use({ token: 'site-test-token' });
+
+  test('the page gets the token from the app', async ({ page }) => {
+    await page.locator('#btn-getFcmToken').click();
+    await expect(page.locator('#out-getFcmToken')).toHaveText('"site-test-token"');
+  });
+});
+
+test("the app's screenshot frames the page with the status bar", async ({ page, app }) => {
+  const framed = await app.screenshot();
+  const bare = await page.screenshot();
+  const size = (png: Buffer) => ({ width: png.readUInt32BE(16), height: png.readUInt32BE(20) });
+  expect(size(framed).width).toBe(size(bare).width);
+  expect(size(framed).height).toBeGreaterThan(size(bare).height);
+});

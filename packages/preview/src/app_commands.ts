@@ -1,0 +1,199 @@
+// The `app` fixture: each method sends its control-protocol command to the running preview's own
+// command runner, as a line on stdin would, and settles with the command's answer.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import type { CommandRunner } from '../../../preview/commands';
+import type { Command, PreviewEvent } from '../../../preview/protocol';
+import type { EvalOptions, PreviewApp, PreviewEventName, PreviewEventOf, WaitOptions } from './api';
+import type { EventLog } from './event_log';
+import { mouseGiven } from './mouse_input';
+
+/** Runs a method's work as a step of the test (its report and trace name the method). */
+export type Step = <T>(title: string, body: () => Promise<T>) => Promise<T>;
+
+const DEFAULT_WAIT_MS = 30000;
+
+/** A command as the methods make it: the id is added on sending. */
+type Bare<T> = T extends unknown ? Omit<T, 'id'> : never;
+type BareCommand = Bare<Command>;
+
+/** Where the answer of each command goes: its `id` names it. */
+let commandSeq = 0;
+
+export interface AppParts {
+  readonly log: EventLog;
+  readonly runner: CommandRunner;
+  readonly page: () => Page | undefined;
+  /** Resolves once the app has closed. */
+  readonly closed: Promise<void>;
+  readonly step: Step;
+}
+
+export class AppCommands implements PreviewApp {
+  constructor(private readonly parts: AppParts) {}
+
+  get page(): Page {
+    const page = this.parts.page();
+    if (page === undefined) {
+      throw new Error('The web view has no page: the app has ended');
+    }
+    return page;
+  }
+
+  get events(): PreviewEvent[] {
+    return this.parts.log.events;
+  }
+
+  waitForEvent<N extends PreviewEventName>(
+    name: N,
+    predicate: (event: PreviewEventOf<N>) => boolean = () => true,
+    { timeout = DEFAULT_WAIT_MS }: WaitOptions = {},
+  ): Promise<PreviewEventOf<N>> {
+    const matches = (event: PreviewEvent): event is PreviewEventOf<N> =>
+      event.event === name && predicate(event as PreviewEventOf<N>);
+    return this.parts.step(`app.waitForEvent(${JSON.stringify(name)})`, async () => {
+      const event = await this.parts.log.next(matches, timeout, `app.waitForEvent("${name}")`);
+      return event as PreviewEventOf<N>;
+    });
+  }
+
+  async screenshot({ path: file }: { path?: string } = {}): Promise<Buffer> {
+    if (file !== undefined) {
+      await this.send('screenshot', { cmd: 'screenshot', path: file });
+      return readFile(file);
+    }
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'quillory-screenshot-'));
+    try {
+      const temporary = path.join(dir, 'screen.png');
+      await this.send('screenshot', { cmd: 'screenshot', path: temporary });
+      return await readFile(temporary);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }
+
+  async eval(js: string, { timeout, signal }: EvalOptions = {}): Promise<unknown> {
+    const answer = await this.send('eval', { cmd: 'eval', js, timeout }, signal);
+    return answer.event === 'eval-result' ? evalValue(answer) : undefined;
+  }
+
+  async back(): Promise<void> {
+    await this.send('back', { cmd: 'back' });
+  }
+
+  async lifecycle(state: string): Promise<void> {
+    await this.send('lifecycle', { cmd: 'lifecycle', state });
+  }
+
+  async deepLink(url: string): Promise<void> {
+    await this.send('deepLink', { cmd: 'deep-link', url });
+  }
+
+  async pushTap(data: Record<string, unknown>): Promise<void> {
+    await this.send('pushTap', { cmd: 'push-tap', data });
+  }
+
+  async tokenRefresh(token: string): Promise<void> {
+    await this.send('tokenRefresh', { cmd: 'token-refresh', token });
+  }
+
+  async pullToRefresh(): Promise<boolean> {
+    const answer = await this.send('pullToRefresh', { cmd: 'pull-to-refresh' });
+    return answer.event === 'done' && answer.refreshed === true;
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    await this.send('set', { cmd: 'set', key, value });
+  }
+
+  async keyboard(height: number): Promise<void> {
+    await this.send('keyboard', { cmd: 'keyboard', height });
+  }
+
+  async tap(selector: string): Promise<void> {
+    await this.send('tap', { cmd: 'tap', selector });
+  }
+
+  async chooseFiles(paths: readonly string[]): Promise<void> {
+    await this.send('chooseFiles', { cmd: 'choose-files', paths: [...paths] });
+  }
+
+  async goto(url: string): Promise<{ url?: string; outside: boolean }> {
+    const answer = await this.send('goto', { cmd: 'goto', url });
+    return answer.event === 'done'
+      ? { url: answer.url, outside: answer.outside === true }
+      : { outside: false };
+  }
+
+  async reload(): Promise<{ url?: string }> {
+    const answer = await this.send('reload', { cmd: 'reload' });
+    return answer.event === 'done' ? { url: answer.url } : {};
+  }
+
+  async crashRenderer(): Promise<void> {
+    await this.send('crashRenderer', { cmd: 'crash-renderer' });
+    const renewed = this.parts.page();
+    if (renewed !== undefined) {
+      await mouseGiven(renewed);
+    }
+  }
+
+  quit(): Promise<void> {
+    // Its answer is the end of the app: no event carries its id.
+    return this.parts.step('app.quit', async () => {
+      this.parts.runner.run({ cmd: 'quit' });
+      await this.parts.closed;
+    });
+  }
+
+  /** Sends the command; its `done` or `eval-result`, or its `error` as the rejection. */
+  private send(method: string, command: BareCommand, signal?: AbortSignal): Promise<PreviewEvent> {
+    return this.parts.step(`app.${method}`, async () => {
+      signal?.throwIfAborted();
+      const id = `app-${++commandSeq}`;
+      const answer = this.parts.log.next(event => answers(event, id), 0, `app.${method}`);
+      const cancel = () => this.parts.runner.run({ cmd: 'cancel', id });
+      signal?.addEventListener('abort', cancel, { once: true });
+      this.parts.runner.run({ ...command, id } as Command);
+      try {
+        return failedAs(await answer);
+      } finally {
+        signal?.removeEventListener('abort', cancel);
+      }
+    });
+  }
+}
+
+function answers(event: PreviewEvent, id: string): boolean {
+  return (
+    (event.event === 'done' || event.event === 'eval-result' || event.event === 'error') &&
+    event.id === id
+  );
+}
+
+/** The answer, unless it says the command failed: then its message, thrown. */
+function failedAs(answer: PreviewEvent): PreviewEvent {
+  if (answer.event === 'error') {
+    throw new Error(answer.message);
+  }
+  if (answer.event === 'eval-result' && answer.error !== undefined) {
+    throw new Error(answer.error);
+  }
+  return answer;
+}
+
+/** The script's value: JSON's, or what `type` says the text stands for (NaN, -0, a bigint). */
+function evalValue(answer: Extract<PreviewEvent, { event: 'eval-result' }>): unknown {
+  switch (answer.type) {
+    case 'undefined':
+      return undefined;
+    case 'number':
+      return Number(answer.value);
+    case 'bigint':
+      return BigInt(String(answer.value));
+    default:
+      return answer.value;
+  }
+}

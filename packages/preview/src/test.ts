@@ -1,0 +1,92 @@
+// `import { test, expect } from '@quillory/preview/test'`: Playwright's test, with `page` the web
+// view's own page and `app` the shell around it. A worker launches the preview's Chromium once;
+// each test runs a fresh app (the same start-up and stand-ins as `npm run preview`) in a context
+// of its own, so Playwright's tracing, screenshots and options reach the web view as they would
+// any page.
+import { test as base, expect } from '@playwright/test';
+import { parseFlags } from '../../../preview/cli_flags';
+import type { PreviewFixtures, PreviewOptions, PreviewTest, PreviewWorkerOptions } from './api';
+import { openPreviewApp } from './preview_app';
+import { videoRecording } from './video';
+import { launchWorkerChromium } from './worker_browser';
+
+/** The flags' own defaults. */
+const DEFAULTS = parseFlags(['--headless']);
+
+export const test: PreviewTest = base.extend<
+  PreviewFixtures & PreviewOptions,
+  PreviewWorkerOptions
+>({
+  siteDir: [undefined, { option: true }],
+  live: [DEFAULTS.live, { option: true }],
+  insets: [DEFAULTS.insets, { option: true }],
+  fontScale: [DEFAULTS.fontScale, { option: true }],
+  buildNumber: [DEFAULTS.buildNumber, { option: true }],
+  initialMessage: [null, { option: true }],
+  deepLink: [undefined, { option: true }],
+  token: [DEFAULTS.token, { option: true }],
+  prefs: [undefined, { option: true }],
+  evalTimeout: [DEFAULTS.evalTimeoutMs, { option: true }],
+  chromium: [undefined, { scope: 'worker', option: true }],
+
+  browser: [
+    async ({ playwright, headless, chromium }, provide) => {
+      const browser = await launchWorkerChromium(playwright.chromium, { chromium, headless });
+      await provide(browser);
+      await browser.close();
+    },
+    { scope: 'worker', timeout: 0 },
+  ],
+
+  // Playwright reads the fixtures a fixture needs from its parameter's names: all listed.
+  app: async (
+    {
+      browser,
+      video,
+      siteDir,
+      live,
+      insets,
+      fontScale,
+      buildNumber,
+      initialMessage,
+      deepLink,
+      token,
+      prefs,
+      evalTimeout,
+    },
+    provide,
+    testInfo,
+  ) => {
+    const recording = videoRecording(video, testInfo);
+    const opened = await openPreviewApp({
+      browser,
+      options: {
+        siteDir,
+        live,
+        insets,
+        fontScale,
+        buildNumber,
+        initialMessage,
+        deepLink,
+        token,
+        prefs,
+        evalTimeout,
+      },
+      contextOptions: recording.contextOptions,
+      step: (title, body) => test.step(title, body, { box: true }),
+    });
+    await provide(opened.app);
+    await opened.close();
+    await recording.keep(opened.pages());
+  },
+
+  page: async ({ app }, provide) => {
+    await provide(app.page);
+  },
+
+  context: async ({ app }, provide) => {
+    await provide(app.page.context());
+  },
+});
+
+export { expect };

@@ -1,0 +1,67 @@
+#!/usr/bin/env node
+// Builds the site's typed bridge client, the package @quillory/bridge in packages/bridge/: an ES
+// module and its declarations, and a script-tag build that defines window.quillory, in dist/.
+// `pack` then packs it into build/bridge/ and prints the tarball's path as its last line.
+// Usage: node scripts/pack-bridge.js build|pack
+'use strict';
+
+const { execFileSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+const packageDir = path.join(root, 'packages', 'bridge');
+const distDir = path.join(packageDir, 'dist');
+const packDir = path.join(root, 'build', 'bridge');
+// The pages the site serves to the app's web view: Android System WebView of the last years.
+const TARGET = 'es2019';
+
+async function buildBridge() {
+  fs.rmSync(distDir, { recursive: true, force: true });
+  execFileSync(
+    process.execPath,
+    [require.resolve('typescript/bin/tsc'), '-p', packageDir, '--emitDeclarationOnly'],
+    { stdio: 'inherit' },
+  );
+  const esbuild = require('esbuild');
+  const common = { bundle: true, platform: 'browser', target: TARGET, logLevel: 'warning' };
+  await esbuild.build({
+    ...common,
+    entryPoints: [path.join(packageDir, 'src', 'quillory-bridge.ts')],
+    outfile: path.join(distDir, 'quillory-bridge.js'),
+    format: 'esm',
+  });
+  await esbuild.build({
+    ...common,
+    entryPoints: [path.join(packageDir, 'src', 'global.ts')],
+    outfile: path.join(distDir, 'quillory-bridge.global.js'),
+    format: 'iife',
+  });
+}
+
+/** Packs the built package into build/bridge/; returns the tarball's absolute path. */
+function packBridge() {
+  fs.mkdirSync(packDir, { recursive: true });
+  const out = execFileSync('npm', ['pack', '--json', '--pack-destination', packDir], {
+    cwd: packageDir,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const [{ filename }] = JSON.parse(out);
+  return path.join(packDir, filename);
+}
+
+async function main(command) {
+  if (command !== 'build' && command !== 'pack') {
+    throw new Error(`Usage: node scripts/pack-bridge.js build|pack (got ${String(command)})`);
+  }
+  await buildBridge();
+  if (command === 'pack') {
+    process.stdout.write(`${packBridge()}\n`);
+  }
+}
+
+main(process.argv[2]).catch(error => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exitCode = 1;
+});

@@ -1,0 +1,95 @@
+#!/usr/bin/env node
+// Builds the package @quillory/preview of packages/preview/: the preview as a Playwright Test
+// fixture, one CommonJS bundle with its declarations, staged in build/preview-package/stage/ (the
+// sources stay free of build output), then packs it into build/preview-package/ and prints the
+// tarball's path as its last line.
+// Playwright stays outside the bundle (peer dependencies): the web view's Page must come from the
+// site's own playwright-core, the one its @playwright/test drives, or Playwright's expect, traces
+// and screenshots would not know it.
+// Usage: node scripts/pack-preview.js
+'use strict';
+
+const { execFileSync } = require('node:child_process');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const root = path.resolve(__dirname, '..');
+const packageDir = path.join(root, 'packages', 'preview');
+const packDir = path.join(root, 'build', 'preview-package');
+const stageDir = path.join(packDir, 'stage');
+const distDir = path.join(stageDir, 'dist');
+
+// Where tsc puts the declarations of src/api.ts (and of the protocol it names), below dist/.
+const API_TYPES = './types/packages/preview/src/api';
+const ENTRY_TYPES = `// The package's entry: Playwright's test with the app's fixtures and options.
+import type { PreviewTest } from '${API_TYPES}';
+export type * from '${API_TYPES}';
+export { expect } from '@playwright/test';
+export declare const test: PreviewTest;
+`;
+
+/** The peers must be exactly the playwright-core this checkout runs the preview with. */
+function checkPeers() {
+  const manifest = JSON.parse(fs.readFileSync(path.join(packageDir, 'package.json'), 'utf8'));
+  const installed = require('playwright-core/package.json').version;
+  const wrong = Object.entries(manifest.peerDependencies).filter(([, v]) => v !== installed);
+  if (wrong.length > 0) {
+    throw new Error(
+      `packages/preview/package.json: the peer dependencies must be ${installed}, the installed playwright-core, not ${JSON.stringify(Object.fromEntries(wrong))}`,
+    );
+  }
+}
+
+async function buildPackage() {
+  fs.rmSync(stageDir, { recursive: true, force: true });
+  fs.mkdirSync(stageDir, { recursive: true });
+  fs.copyFileSync(path.join(packageDir, 'package.json'), path.join(stageDir, 'package.json'));
+  execFileSync(
+    process.execPath,
+    [
+      require.resolve('typescript/bin/tsc'),
+      '-p',
+      path.join(packageDir, 'tsconfig.types.json'),
+      '--outDir',
+      path.join(distDir, 'types'),
+    ],
+    { stdio: 'inherit' },
+  );
+  fs.writeFileSync(path.join(distDir, 'test.d.ts'), ENTRY_TYPES);
+  const esbuild = require('esbuild');
+  await esbuild.build({
+    entryPoints: [path.join(packageDir, 'src', 'test.ts')],
+    outfile: path.join(distDir, 'test.js'),
+    bundle: true,
+    platform: 'node',
+    target: 'node20',
+    format: 'cjs',
+    logLevel: 'warning',
+    absWorkingDir: root,
+    alias: { 'react-native': path.join(root, 'preview', 'shims', 'react-native.ts') },
+    // ws's optional native speed-ups: it does without them.
+    external: ['@playwright/test', 'playwright-core', 'bufferutil', 'utf-8-validate'],
+  });
+}
+
+/** Packs the staged package into build/preview-package/; returns the tarball's absolute path. */
+function packPackage() {
+  const out = execFileSync('npm', ['pack', '--json', '--pack-destination', packDir], {
+    cwd: stageDir,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const [{ filename }] = JSON.parse(out);
+  return path.join(packDir, filename);
+}
+
+async function main() {
+  checkPeers();
+  await buildPackage();
+  process.stdout.write(`${packPackage()}\n`);
+}
+
+main().catch(error => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exitCode = 1;
+});
