@@ -1,6 +1,6 @@
-// The preview as the site's developers get it: the tarball `npm run pack:preview` prints,
-// installed offline beside @playwright/test in a project of their own, and the example tests of
-// packages/preview/examples run there with `npx playwright test`.
+// The preview as the site's developers get it: the tarballs `npm run pack:preview` and
+// `npm run pack:bridge` print, installed offline beside @playwright/test in a project of their
+// own, and the example tests of packages/preview/examples run there with `npx playwright test`.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -29,14 +29,43 @@ const ENV = (() => {
 
 type LockEntry = Record<string, unknown> & { version: string };
 
-let tarball: string;
 let project: string;
+
+/** The packed tarball of `npm run <script>`, copied into the project: its file name there. */
+async function packInto(script: string): Promise<string> {
+  const { stdout } = await run('npm', ['run', script], { cwd: ROOT });
+  const tarball = stdout.trim().split('\n').pop() ?? '';
+  cpSync(tarball, path.join(project, path.basename(tarball)));
+  return path.basename(tarball);
+}
+
+/** The lock entry of a tarball of ours in the project. */
+function packedEntry(packed: string, folder: string): Record<string, unknown> {
+  const manifest = JSON.parse(
+    readFileSync(path.join(ROOT, 'packages', folder, 'package.json'), 'utf8'),
+  ) as LockEntry;
+  return {
+    version: manifest.version,
+    resolved: `file:${packed}`,
+    integrity: `sha512-${createHash('sha512')
+      .update(readFileSync(path.join(project, packed)))
+      .digest('base64')}`,
+    dev: true,
+    ...(manifest.peerDependencies === undefined
+      ? {}
+      : { peerDependencies: manifest.peerDependencies }),
+  };
+}
 
 /**
  * A lock file naming this checkout's own versions and where their tarballs are, so that the
  * install asks the registry nothing: each tarball is in npm's cache since this checkout's `npm ci`.
  */
-function lockFor(manifest: Record<string, unknown>, packed: string, registry: string): string {
+function lockFor(
+  manifest: Record<string, unknown>,
+  packed: { preview: string; bridge: string },
+  registry: string,
+): string {
   const rootLock = JSON.parse(readFileSync(path.join(ROOT, 'package-lock.json'), 'utf8')) as {
     packages: Record<string, LockEntry>;
   };
@@ -50,27 +79,14 @@ function lockFor(manifest: Record<string, unknown>, packed: string, registry: st
       resolved: new URL(`${name}/-/${file}`, registry).href,
     };
   }
-  const packedManifest = JSON.parse(
-    readFileSync(path.join(ROOT, 'packages', 'preview', 'package.json'), 'utf8'),
-  ) as LockEntry;
-  packages['node_modules/@quillory/preview'] = {
-    version: packedManifest.version,
-    resolved: `file:${packed}`,
-    integrity: `sha512-${createHash('sha512')
-      .update(readFileSync(path.join(project, packed)))
-      .digest('base64')}`,
-    dev: true,
-    peerDependencies: packedManifest.peerDependencies,
-  };
+  packages['node_modules/@quillory/preview'] = packedEntry(packed.preview, 'preview');
+  packages['node_modules/@quillory/bridge'] = packedEntry(packed.bridge, 'bridge');
   return JSON.stringify({ name: 'site', lockfileVersion: 3, requires: true, packages }, null, 2);
 }
 
 beforeAll(async () => {
-  const { stdout } = await run('npm', ['run', 'pack:preview'], { cwd: ROOT });
-  tarball = stdout.trim().split('\n').pop() ?? '';
   project = mkdtempSync(path.join(os.tmpdir(), 'quillory-site-tests-'));
-  const packed = path.basename(tarball);
-  cpSync(tarball, path.join(project, packed));
+  const packed = { preview: await packInto('pack:preview'), bridge: await packInto('pack:bridge') };
   const playwright = (
     JSON.parse(readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
       devDependencies: Record<string, string>;
@@ -79,7 +95,11 @@ beforeAll(async () => {
   const manifest = {
     name: 'site',
     private: true,
-    devDependencies: { '@playwright/test': playwright, '@quillory/preview': `file:${packed}` },
+    devDependencies: {
+      '@playwright/test': playwright,
+      '@quillory/preview': `file:${packed.preview}`,
+      '@quillory/bridge': `file:${packed.bridge}`,
+    },
   };
   writeFileSync(path.join(project, 'package.json'), JSON.stringify(manifest, null, 2));
   const registry = (await run('npm', ['config', 'get', 'registry'], { cwd: ROOT })).stdout.trim();
@@ -92,7 +112,7 @@ afterAll(() => {
   rmSync(project, { recursive: true, force: true });
 });
 
-it('installs beside @playwright/test alone, with one playwright-core for both', () => {
+it('installs beside @playwright/test and the typed client alone, with one playwright-core', () => {
   const installed = readdirSync(path.join(project, 'node_modules'), { recursive: true })
     .map(String)
     .filter(entry => entry.endsWith('package.json') && !entry.includes('/node_modules/'))
@@ -101,6 +121,7 @@ it('installs beside @playwright/test alone, with one playwright-core for both', 
     .sort();
   expect(installed).toEqual([
     '@playwright/test',
+    '@quillory/bridge',
     '@quillory/preview',
     'playwright',
     'playwright-core',
@@ -130,6 +151,7 @@ it('runs the example tests with `npx playwright test`, all passing', async () =>
       'entry_page.spec.ts › a link clicked opens its page inside the app',
       'push_tap.spec.ts › a tapped notification opens its page',
       'back_lifecycle.spec.ts › the page hears the app go to the background and come back',
+      'bridge_client.spec.ts › the typed client gets the app’s answers and its errors',
     ]),
   );
 }, 60000);
