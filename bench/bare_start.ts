@@ -4,9 +4,8 @@
 // waits for stdin to end.
 import { chromium } from 'playwright-core';
 import { initialUrl } from '../src/config';
+import { PHONE_PAGE, routeToDemoSite } from './demo_route';
 import { CHROMIUM_FLAGS, findChromium } from '../preview/chromium/find_chromium';
-import { isFileBody } from '../preview/chromium/streamed_body';
-import { demoSiteServer } from '../preview/site/server';
 
 async function run(): Promise<void> {
   const browser = await chromium.launch({
@@ -14,32 +13,8 @@ async function run(): Promise<void> {
     headless: true,
     args: [...CHROMIUM_FLAGS],
   });
-  const page = await browser.newPage({
-    viewport: { width: 412, height: 891 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  });
-  const server = demoSiteServer();
-  await page.route('**', async route => {
-    const request = route.request();
-    const response = await server({
-      url: request.url(),
-      method: request.method(),
-      headers: request.headers(),
-      body: request.postDataBuffer() ?? undefined,
-    });
-    if (response === undefined) {
-      await route.abort('internetdisconnected');
-      return;
-    }
-    const { body } = response;
-    await route.fulfill({
-      status: response.status,
-      headers: { ...response.headers },
-      ...(isFileBody(body) ? { path: body.path } : { body: Buffer.from(body) }),
-    });
-  });
+  const page = await browser.newPage(PHONE_PAGE);
+  await routeToDemoSite(page);
   await page.goto(initialUrl, { waitUntil: 'load' });
   process.stdout.write('{"event":"ready"}\n');
   process.stdin.resume();

@@ -6,8 +6,8 @@
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser } from 'playwright-core';
 import { initialUrl } from '../src/config';
+import { PHONE_PAGE, routeToDemoSite } from './demo_route';
 import { parseFlags } from '../preview/cli_flags';
-import { demoSiteServer } from '../preview/site/server';
 import type { PreviewOptions } from '../packages/preview/src/api';
 import { openPreviewApp } from '../packages/preview/src/preview_app';
 import { launchWorkerChromium } from '../packages/preview/src/worker_browser';
@@ -37,35 +37,9 @@ function launch(): Promise<Browser> {
 /** Set-up and tear-down of one bare test in `browser`; resolves with the set-up's ms. */
 async function bareTest(browser: Browser): Promise<number> {
   const start = performance.now();
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 891 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(PHONE_PAGE);
   const page = await context.newPage();
-  const server = demoSiteServer();
-  await page.route('**', async route => {
-    const request = route.request();
-    const response = await server({
-      url: request.url(),
-      method: request.method(),
-      headers: request.headers(),
-      body: request.postDataBuffer() ?? undefined,
-    });
-    if (response === undefined) {
-      await route.abort('internetdisconnected');
-      return;
-    }
-    await route.fulfill({
-      status: response.status,
-      headers: { ...response.headers },
-      // Large files of a site folder come as a path; the demo's pages are in memory.
-      ...(typeof response.body === 'object' && 'path' in response.body
-        ? { path: response.body.path }
-        : { body: Buffer.from(response.body) }),
-    });
-  });
+  await routeToDemoSite(page);
   await page.goto(initialUrl, { waitUntil: 'load' });
   const setUp = performance.now() - start;
   await context.close();
