@@ -1,13 +1,15 @@
 #!/usr/bin/env node
 // Builds the site's typed bridge client, the package @quillory/bridge in packages/bridge/: an ES
 // module and its declarations, and a script-tag build that defines window.quillory, in dist/.
-// `pack` then packs it into build/bridge/ and prints the tarball's path as its last line.
+// `pack` builds it into a staging folder of its own instead, packs it into build/bridge/ and prints
+// the tarball's path as its last line.
 // Usage: node scripts/pack-bridge.js build|pack
 'use strict';
 
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
+const { packStaged } = require('./pack_staged');
 
 const root = path.resolve(__dirname, '..');
 const packageDir = path.join(root, 'packages', 'bridge');
@@ -16,11 +18,19 @@ const packDir = path.join(root, 'build', 'bridge');
 // The pages the site serves to the app's web view: Android System WebView of the last years.
 const TARGET = 'es2019';
 
-async function buildBridge() {
-  fs.rmSync(distDir, { recursive: true, force: true });
+/** Writes the package's built files into `outDir` (its dist/). */
+async function buildBridge(outDir) {
+  fs.rmSync(outDir, { recursive: true, force: true });
   execFileSync(
     process.execPath,
-    [require.resolve('typescript/bin/tsc'), '-p', packageDir, '--emitDeclarationOnly'],
+    [
+      require.resolve('typescript/bin/tsc'),
+      '-p',
+      packageDir,
+      '--emitDeclarationOnly',
+      '--outDir',
+      outDir,
+    ],
     { stdio: 'inherit' },
   );
   const esbuild = require('esbuild');
@@ -28,36 +38,33 @@ async function buildBridge() {
   await esbuild.build({
     ...common,
     entryPoints: [path.join(packageDir, 'src', 'quillory-bridge.ts')],
-    outfile: path.join(distDir, 'quillory-bridge.js'),
+    outfile: path.join(outDir, 'quillory-bridge.js'),
     format: 'esm',
   });
   await esbuild.build({
     ...common,
     entryPoints: [path.join(packageDir, 'src', 'global.ts')],
-    outfile: path.join(distDir, 'quillory-bridge.global.js'),
+    outfile: path.join(outDir, 'quillory-bridge.global.js'),
     format: 'iife',
   });
 }
 
-/** Packs the built package into build/bridge/; returns the tarball's absolute path. */
+/** Builds and packs the package into build/bridge/; returns the tarball's absolute path. */
 function packBridge() {
-  fs.mkdirSync(packDir, { recursive: true });
-  const out = execFileSync('npm', ['pack', '--json', '--pack-destination', packDir], {
-    cwd: packageDir,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
+  return packStaged(packDir, async stageDir => {
+    fs.copyFileSync(path.join(packageDir, 'package.json'), path.join(stageDir, 'package.json'));
+    await buildBridge(path.join(stageDir, 'dist'));
   });
-  const [{ filename }] = JSON.parse(out);
-  return path.join(packDir, filename);
 }
 
 async function main(command) {
   if (command !== 'build' && command !== 'pack') {
     throw new Error(`Usage: node scripts/pack-bridge.js build|pack (got ${String(command)})`);
   }
-  await buildBridge();
   if (command === 'pack') {
-    process.stdout.write(`${packBridge()}\n`);
+    process.stdout.write(`${await packBridge()}\n`);
+  } else {
+    await buildBridge(distDir);
   }
 }
 

@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Builds the package @quillory/preview of packages/preview/: the preview as a Playwright Test
-// fixture, one CommonJS bundle with its declarations, staged in build/preview-package/stage/ (the
-// sources stay free of build output), then packs it into build/preview-package/ and prints the
-// tarball's path as its last line.
+// fixture, one CommonJS bundle with its declarations, staged in a folder of its own below
+// build/preview-package/ (the sources stay free of build output), then packs it into
+// build/preview-package/ and prints the tarball's path as its last line.
 // Playwright stays outside the bundle (peer dependencies): the web view's Page must come from the
 // site's own playwright-core, the one its @playwright/test drives, or Playwright's expect, traces
 // and screenshots would not know it.
@@ -12,12 +12,11 @@
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
+const { packStaged } = require('./pack_staged');
 
 const root = path.resolve(__dirname, '..');
 const packageDir = path.join(root, 'packages', 'preview');
 const packDir = path.join(root, 'build', 'preview-package');
-const stageDir = path.join(packDir, 'stage');
-const distDir = path.join(stageDir, 'dist');
 
 // Where tsc puts the declarations of src/api.ts (and of the protocol it names), below dist/.
 const API_TYPES = './types/packages/preview/src/api';
@@ -40,9 +39,8 @@ function checkPeers() {
   }
 }
 
-async function buildPackage() {
-  fs.rmSync(stageDir, { recursive: true, force: true });
-  fs.mkdirSync(stageDir, { recursive: true });
+async function buildPackage(stageDir) {
+  const distDir = path.join(stageDir, 'dist');
   fs.copyFileSync(path.join(packageDir, 'package.json'), path.join(stageDir, 'package.json'));
   execFileSync(
     process.execPath,
@@ -72,21 +70,9 @@ async function buildPackage() {
   });
 }
 
-/** Packs the staged package into build/preview-package/; returns the tarball's absolute path. */
-function packPackage() {
-  const out = execFileSync('npm', ['pack', '--json', '--pack-destination', packDir], {
-    cwd: stageDir,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const [{ filename }] = JSON.parse(out);
-  return path.join(packDir, filename);
-}
-
 async function main() {
   checkPeers();
-  await buildPackage();
-  process.stdout.write(`${packPackage()}\n`);
+  process.stdout.write(`${await packStaged(packDir, buildPackage)}\n`);
 }
 
 main().catch(error => {
