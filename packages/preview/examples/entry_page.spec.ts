@@ -33,3 +33,16 @@ test("the app's screenshot frames the page with the status bar", async ({ page, 
   expect(size(framed).width).toBe(size(bare).width);
   expect(size(framed).height).toBeGreaterThan(size(bare).height);
 });
+
+test("the page's own errors and console lines reach app.events", async ({ page, app }) => {
+  const reported = app.waitForEvent('page-error');
+  const logged = app.waitForEvent('console', event => event.line === 'from the page');
+  await page.evaluate(() => {
+    console.warn('from the page');
+    setTimeout(() => {
+      throw new Error('thrown by the page');
+    });
+  });
+  expect(await reported).toMatchObject({ kind: 'exception', message: 'Error: thrown by the page' });
+  expect(await logged).toMatchObject({ level: 'warn', source: 'page' });
+});
