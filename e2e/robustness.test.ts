@@ -15,6 +15,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import { processesOn } from '../preview/chromium/phone_browser';
 import { startPreview, type Event, type Preview } from './driver';
 
@@ -169,6 +170,19 @@ function running(pid: number): boolean {
   }
 }
 
+/** Resolves once the preview's events, read raw from its stdout, say it is ready. */
+function readyOn(stdout: Readable): Promise<void> {
+  let out = '';
+  return new Promise(resolve => {
+    stdout.on('data', chunk => {
+      out += String(chunk);
+      if (out.includes('"event":"ready"')) {
+        resolve();
+      }
+    });
+  });
+}
+
 it('ends as on quit when a supervisor stops `npm run preview`', async () => {
   const temp = ownTemp();
   // Commands through a pipe, as from a shell: a socket (Node's own stdio) npm shuts down as it goes.
@@ -184,15 +198,7 @@ it('ends as on quit when a supervisor stops `npm run preview`', async () => {
   if (stdout === null) {
     throw new Error('npm has no stdout');
   }
-  let out = '';
-  await new Promise<void>(resolve => {
-    stdout.on('data', chunk => {
-      out += String(chunk);
-      if (out.includes('"event":"ready"')) {
-        resolve();
-      }
-    });
-  });
+  await readyOn(stdout);
   const profile = profileIn(temp);
   const [chromium] = processesOn(profile);
   // The preview is Chromium's parent.
@@ -228,15 +234,7 @@ describe('a signal to the whole process group, as from a terminal or a superviso
         stdio: ['pipe', 'pipe', 'pipe'],
         detached: true,
       });
-      let out = '';
-      await new Promise<void>(resolve => {
-        npm.stdout.on('data', chunk => {
-          out += String(chunk);
-          if (out.includes('"event":"ready"')) {
-            resolve();
-          }
-        });
-      });
+      await readyOn(npm.stdout);
       const profile = profileIn(temp);
       const [chromium] = processesOn(profile);
       const stat = readFileSync(`/proc/${chromium ?? 'none'}/stat`, 'utf8');
