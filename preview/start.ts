@@ -100,7 +100,7 @@ export async function startPreview(
   const host = new PreviewHost({
     services: standIns.services,
     phone,
-    createWebView: options => createChromiumWebView({ ...options, network: flags.network }),
+    createWebView: webViews(flags, embedding !== undefined),
     emit,
     window: flags.window,
     metrics: {
@@ -137,6 +137,12 @@ export async function startPreview(
   const { services, push, http } = standIns;
   const evalTimeoutMs = flags.evalTimeoutMs;
   return { emit, host, webView, services, push, http, evalTimeoutMs, app, shutdown };
+}
+
+/** The web view as the flags have it; run by a test, the page gets Playwright's mouse. */
+function webViews(flags: Flags, embedded: boolean): typeof createChromiumWebView {
+  return options =>
+    createChromiumWebView({ ...options, network: flags.network, mouseAsFinger: !embedded });
 }
 
 /** The page, then Chromium; a shared Chromium stays, so the page's context must close first. */

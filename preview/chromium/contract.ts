@@ -55,6 +55,11 @@ export interface ChromiumWebViewOptions {
   readonly offlineHosts: readonly string[];
   /** How the connection is throttled (--network); undefined: not at all. */
   readonly network?: NetworkConditions;
+  /**
+   * A person drives the page with a mouse (the preview's window): it acts as a finger. Playwright's
+   * own mouse actions (the test fixture) wait for answers to mouse events, which touches never give.
+   */
+  readonly mouseAsFinger?: boolean;
   readonly emit: Emit;
 }
 

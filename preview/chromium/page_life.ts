@@ -117,7 +117,7 @@ export async function openLife(
   // Independent of one another: the popup watcher, the page's session and the bridge's channel.
   const [popups] = await Promise.all([
     closePopups(phone.browser, self, error => page.report('Could not close a popup', error)),
-    enableSession(page.session, creation.settings),
+    enableSession(page.session, creation.settings, options.mouseAsFinger === true),
     throttleNetwork(page, options.network),
     enableBridgeChannel(channel),
     keyboard.start(),
@@ -241,7 +241,11 @@ function watchPageEvents({ page, transport, world }: Wired, gone: () => void): v
   });
 }
 
-function enableSession(session: Cdp, settings: WebViewSettings): Promise<unknown> {
+function enableSession(
+  session: Cdp,
+  settings: WebViewSettings,
+  mouseAsFinger: boolean,
+): Promise<unknown> {
   return Promise.all([
     session.send('Page.enable'),
     session.send('Runtime.enable'),
@@ -259,7 +263,7 @@ function enableSession(session: Cdp, settings: WebViewSettings): Promise<unknown
     ...applySettings(session, settings),
     // A phone has fingers, not a mouse: in a visible window the mouse drags like a finger.
     session.send('Emulation.setEmitTouchEventsForMouse', {
-      enabled: true,
+      enabled: mouseAsFinger,
       configuration: 'mobile',
     }),
     session.send('Target.setAutoAttach', AUTO_ATTACH),

@@ -8,7 +8,6 @@ import type { CommandRunner } from '../../../preview/commands';
 import type { Command, PreviewEvent } from '../../../preview/protocol';
 import type { EvalOptions, PreviewApp, PreviewEventName, PreviewEventOf, WaitOptions } from './api';
 import type { EventLog } from './event_log';
-import { mouseGiven } from './mouse_input';
 
 /** Runs a method's work as a step of the test (its report and trace name the method). */
 export type Step = <T>(title: string, body: () => Promise<T>) => Promise<T>;
@@ -134,10 +133,6 @@ export class AppCommands implements PreviewApp {
 
   async crashRenderer(): Promise<void> {
     await this.send('crashRenderer', { cmd: 'crash-renderer' });
-    const renewed = this.parts.page();
-    if (renewed !== undefined) {
-      await mouseGiven(renewed);
-    }
   }
 
   quit(): Promise<void> {

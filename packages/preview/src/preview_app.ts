@@ -8,7 +8,6 @@ import type { PreviewApp, PreviewOptions } from './api';
 import { AppCommands, type Step } from './app_commands';
 import { EventLog } from './event_log';
 import { appListenersFromNow } from './listeners_since';
-import { mouseGiven } from './mouse_input';
 import { flagsOf } from './options_flags';
 import { sharedPhone, type SharedPhone } from './shared_phone';
 
@@ -50,10 +49,6 @@ export async function openPreviewApp(start: AppStart): Promise<OpenedApp> {
     throw new Error(`The app did not start:\n${errorsIn(log)}`);
   }
   const pages = pagesOf(shared);
-  const first = shared.page();
-  if (first !== undefined) {
-    await mouseGiven(first);
-  }
   const runner = new CommandRunner(preview);
   const step = start.step ?? justRun;
   const app = new AppCommands({ log, runner, page: shared.page, closed: ended.closed, step });

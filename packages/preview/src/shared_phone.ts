@@ -2,7 +2,6 @@
 // end and leaves the browser to the worker, which runs the next test's app in it.
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { headlessPhone, type PhoneBrowser } from '../../../preview/chromium/phone_browser';
-import { mouseForEveryPage } from './mouse_input';
 
 export interface SharedPhone {
   readonly phone: PhoneBrowser;
@@ -26,7 +25,6 @@ export function sharedPhone(browser: Browser, extra: BrowserContextOptions = {})
       made = opened.context;
       const context = made;
       closing = new Promise(resolve => context.once('close', () => resolve()));
-      mouseForEveryPage(made);
       return opened;
     },
     browser,
