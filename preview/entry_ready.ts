@@ -2,6 +2,7 @@
 // the page finished, or a while after its commit at the latest. An image whose server never
 // answers holds the load event for good; `ready` then names what is still loading.
 import type { ChromiumWebView } from './chromium/contract';
+import { settlesWithin } from './settles_within';
 
 /** How long the entry page may take to commit before the preview says it is ready anyway. */
 const COMMIT_WITHIN_MS = 15000;
@@ -25,23 +26,8 @@ export async function entryPageShown(
   firstLoad: Promise<void>,
 ): Promise<EntryPage> {
   const committed = await settlesWithin(COMMIT_WITHIN_MS, firstLoad);
+  // A failed wait for the load event counts: the page went on to another, which holds nothing.
   const loaded =
     committed && (await settlesWithin(LOAD_EVENT_WITHIN_MS, webView.evaluate(LOAD_EVENT)));
   return loaded ? {} : { pending: webView.loadsInFlight() };
-}
-
-/**
- * Whether the promise settles within `ms`. A failure counts: the page went away before its load
- * event (it went on to another), which then holds nothing.
- */
-async function settlesWithin(ms: number, promise: Promise<unknown>): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<boolean>(resolve => {
-    timer = setTimeout(() => resolve(false), ms);
-  });
-  const settled = promise.then(
-    () => true,
-    () => true,
-  );
-  return Promise.race([settled, late]).finally(() => clearTimeout(timer));
 }

@@ -20,6 +20,7 @@ import type { Emit, PreviewEvent } from './protocol';
 import { DEMO_HOSTS, demoSiteServer } from './site/server';
 import { reloadOnChanges } from './site/folder_watch';
 import { reportEntryPage } from './site/site_folder';
+import { settlesWithin } from './settles_within';
 import {
   StandInHttpClient,
   StandInLocalNotifications,
@@ -151,18 +152,8 @@ async function closeAll(host: PreviewHost, phone: PhoneBrowser, shared: boolean)
   // A Chromium of its own goes right after, whether the page closed or not.
   await (shared
     ? pageClosed?.catch(() => undefined)
-    : settledWithin(PAGE_CLOSE_WITHIN_MS, pageClosed));
+    : settlesWithin(PAGE_CLOSE_WITHIN_MS, pageClosed ?? Promise.resolve()));
   await phone.close().catch(() => undefined);
-}
-
-/** Waits for the promise to settle, `ms` at most; its failure is dropped. */
-async function settledWithin(ms: number, promise: Promise<void> | undefined): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<void>(resolve => {
-    timer = setTimeout(resolve, ms);
-  });
-  await Promise.race([promise?.catch(() => undefined), late]);
-  clearTimeout(timer);
 }
 
 /**
@@ -177,10 +168,7 @@ function closesOnce(
   let closing: Promise<void> | undefined;
   return code => {
     state.started = true;
-    closing ??= Promise.race([
-      close(),
-      new Promise<void>(resolve => setTimeout(resolve, CLOSE_WITHIN_MS)),
-    ]).then(() => exit(code));
+    closing ??= settlesWithin(CLOSE_WITHIN_MS, close()).then(() => exit(code));
     return closing;
   };
 }
