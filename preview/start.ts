@@ -3,10 +3,9 @@
 import { chromium, type Browser } from 'playwright-core';
 import { main, type StartupPlatform } from '../src/main';
 import type { ChromiumWebView, Server } from './chromium/contract';
-import { CHROMIUM_FLAGS, findChromium } from './chromium/find_chromium';
-import { environmentWithoutDesktopLinks } from './chromium/desktop_links';
 import {
   appWindowPhone,
+  chromiumLaunch,
   headlessPhone,
   launchedChromium,
   type PhoneBrowser,
@@ -234,16 +233,13 @@ function eventsOut(
 
 /** Headless, Chromium starts now; in a window, once the web view's context is made. */
 async function launchChromium(flags: Flags): Promise<PhoneBrowser> {
-  const launch = {
-    executablePath: findChromium(flags.chromium),
-    args: [...CHROMIUM_FLAGS],
-    env: environmentWithoutDesktopLinks(),
-  };
+  const launch = chromiumLaunch(flags.chromium);
   if (!flags.headless) {
     return appWindowPhone(launch);
   }
   const browser = await chromium.launch({
     ...launch,
+    args: [...launch.args],
     headless: true,
     // The preview's own handlers close Chromium and exit (Playwright's close it and stay).
     handleSIGINT: false,

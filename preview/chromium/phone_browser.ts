@@ -26,6 +26,8 @@ import {
 } from './chromium_process';
 
 export { launchedChromium, processesOn };
+import { environmentWithoutDesktopLinks } from './desktop_links';
+import { CHROMIUM_FLAGS, findChromium } from './find_chromium';
 import { windowPlaceholderUrl } from './placeholder_pages';
 
 /** The web view's browser context, and how its next page opens. */
@@ -56,6 +58,15 @@ export interface ChromiumLaunch {
   readonly executablePath: string;
   readonly args: readonly string[];
   readonly env: Record<string, string>;
+}
+
+/** The preview's Chromium (`explicit`, else from the environment) with the preview's flags. */
+export function chromiumLaunch(explicit: string | undefined): ChromiumLaunch {
+  return {
+    executablePath: findChromium(explicit),
+    args: [...CHROMIUM_FLAGS],
+    env: environmentWithoutDesktopLinks(),
+  };
 }
 
 /** How long Chromium may take to open an app window that was asked for. */

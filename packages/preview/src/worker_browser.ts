@@ -1,8 +1,7 @@
 // The Chromium of a test worker: the preview's (PATH or $QUILLORY_CHROMIUM, the preview's flags),
 // launched once and shared by the worker's tests, each app in a context of its own.
 import type { Browser, BrowserType } from 'playwright-core';
-import { environmentWithoutDesktopLinks } from '../../../preview/chromium/desktop_links';
-import { CHROMIUM_FLAGS, findChromium } from '../../../preview/chromium/find_chromium';
+import { chromiumLaunch } from '../../../preview/chromium/phone_browser';
 import { devToolsOf } from '../../../preview/chromium/raw_cdp';
 import { parseFlags } from '../../../preview/cli_flags';
 
@@ -17,12 +16,8 @@ export async function launchWorkerChromium(
   { chromium, headless }: WorkerChromium,
 ): Promise<Browser> {
   const explicit = chromium === undefined ? undefined : parseFlags(['--chromium', chromium]);
-  const browser = await browserType.launch({
-    executablePath: findChromium(explicit?.chromium),
-    args: [...CHROMIUM_FLAGS],
-    env: environmentWithoutDesktopLinks(),
-    headless,
-  });
+  const { executablePath, args, env } = chromiumLaunch(explicit?.chromium);
+  const browser = await browserType.launch({ executablePath, args: [...args], env, headless });
   // The bridge's own DevTools connection is the browser's, made on first use: made now, it
   // serves every test's app (and none of them pays for it). Without one the bridge falls back
   // to Playwright's session, as the preview does.
