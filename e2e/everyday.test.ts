@@ -144,7 +144,10 @@ describe('uploads', () => {
     expect(byScript).toContain('data-filename="bild.png" data-size="3210"');
 
     await preview.evaluate("document.getElementById('btn-upload').click()");
-    await preview.until(`location.pathname === '/webapp/android/upload'`);
+    // Committed is not parsed yet: the list is read once the answer page has loaded.
+    await preview.until(
+      `location.pathname === '/webapp/android/upload' && document.readyState === 'complete'`,
+    );
     const parts = await preview.evaluate<Array<Record<string, string>>>(
       "[...document.querySelectorAll('#upload-files li')].map(li => ({ ...li.dataset }))",
     );
