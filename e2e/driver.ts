@@ -25,6 +25,15 @@ export interface Preview {
 }
 
 const CLI = path.join(__dirname, '..', 'build', 'preview', 'cli.js');
+/** What a failure shows of one event or of stderr: a large answer would swamp it. */
+const SHOWN_CHARACTERS = 2000;
+
+function shown(event: Event): string {
+  const line = JSON.stringify(event);
+  return line.length <= SHOWN_CHARACTERS
+    ? line
+    : `${line.slice(0, SHOWN_CHARACTERS)}… (${line.length} characters)`;
+}
 let evalSeq = 0;
 
 /**
@@ -75,7 +84,7 @@ export async function startPreview(
         waiters.delete(check);
         reject(
           new Error(
-            `No matching event in ${ms} ms. Events:\n${events.map(e => JSON.stringify(e)).join('\n')}\nstderr:\n${stderr}`,
+            `No matching event in ${ms} ms. Events:\n${events.map(shown).join('\n')}\nstderr:\n${stderr.slice(-SHOWN_CHARACTERS)}`,
           ),
         );
       }, ms);

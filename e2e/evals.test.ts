@@ -1,6 +1,8 @@
 // The control protocol's "eval" as a script driving the preview sees it: every answer says what
 // came back, each eval is governed by its own time limit alone, and evals outlive a dead renderer.
+import { createHash } from 'node:crypto';
 import { startPreview, type Event, type Preview } from './driver';
+import { heldRequests } from './held_requests';
 
 let preview: Preview;
 let seq = 0;
@@ -20,7 +22,20 @@ function send(js: string, fields: Record<string, unknown> = {}): string {
   return id;
 }
 
-/** The answer to the command with this id, without its `event` and `id`. */
+/** Values longer than this as JSON are compared by digest: a failure then shows one short line. */
+const SHOWN_WHOLE = 10_000;
+
+/** A value by its JSON's length, hash and first characters. */
+function digest(value: unknown): Record<string, unknown> {
+  const json = JSON.stringify(value);
+  const sha256 = createHash('sha256').update(json).digest('hex');
+  return { characters: json.length, sha256, head: json.slice(0, 40) };
+}
+
+/**
+ * The answer to the command with this id, without its `event` and `id`; a large value as its
+ * `digest`.
+ */
 async function answerTo(id: string): Promise<Record<string, unknown>> {
   const answer: Event = await preview.waitFor(
     e => e.id === id && ['eval-result', 'error'].includes(e.event),
@@ -28,6 +43,9 @@ async function answerTo(id: string): Promise<Record<string, unknown>> {
   const fields: Record<string, unknown> = { ...answer };
   delete fields.id;
   delete fields.event;
+  if (JSON.stringify(fields.value ?? null).length > SHOWN_WHOLE) {
+    fields.value = digest(fields.value);
+  }
   return answer.event === 'eval-result' ? fields : { event: answer.event, ...fields };
 }
 
@@ -121,18 +139,31 @@ describe('each eval is governed by its own limit', () => {
     expect(await answerTo(send('6 + 6'))).toEqual({ value: 12 });
   });
 
-  it('a huge result is answered at its limit, and a small eval sent after it answers first', async () => {
-    // About 100 MB of JSON.
-    const huge = send(
-      'const line = "x".repeat(90); Array.from({ length: 1e6 }, (_, i) => ({ i, line }))',
+  it('a large result still being read at its limit answers there, and a small eval sent after it answers first', async () => {
+    const server = await heldRequests();
+    // A synchronous request the test answers when it likes: it holds the page's thread.
+    const hold = `(() => { const request = new XMLHttpRequest(); request.open('GET', '${server.origin}/hold', false); try { request.send(); } catch (error) {} })()`;
+    // About 10 MB of JSON, read in slices. As it is written, its first row has the page's thread
+    // held until its limit has passed, however fast the machine reads the slices.
+    const large = send(
+      `const line = "x".repeat(90);
+      const rows = Array.from({ length: 1e5 }, (_, i) => ({ i, line }));
+      rows.unshift({ toJSON: () => { setTimeout(() => ${hold}, 0); return 'first'; } });
+      rows`,
       { timeout: 3000 },
     );
     const small = send('7 + 7');
     expect(await answerTo(small)).toEqual({ value: 14 });
-    expect(await answerTo(huge)).toEqual(limitError(3000));
-    expect(order([huge, small])).toEqual([small, huge]);
-    // Within its limit a large result arrives whole, also where a slice ends mid character, and
-    // a page that replaced the builtins that write and cut its text neither sees it nor changes it.
+    await server.arrived('/hold');
+    expect(await answerTo(large)).toEqual(limitError(3000));
+    await server.close();
+    expect(order([large, small])).toEqual([small, large]);
+    expect(await answerTo(send('8 + 8'))).toEqual({ value: 16 });
+  });
+
+  it('a large result within its limit arrives whole, whatever the page did to the builtins', async () => {
+    // Also where a slice ends mid character; a page that replaced the builtins that write and cut
+    // its text neither sees it nor changes it.
     const hook = `window.seen = [];
       const { stringify } = JSON, { slice } = String.prototype;
       window.restore = () => { JSON.stringify = stringify; String.prototype.slice = slice; };
@@ -143,7 +174,7 @@ describe('each eval is governed by its own limit', () => {
       0`;
     expect(await answerTo(send(hook))).toEqual({ value: 0 });
     const large = await answerTo(send('[["\u{1F600}".repeat(1e6)]]'));
-    expect(large).toEqual({ value: [['\u{1F600}'.repeat(1e6)]] });
+    expect(large).toEqual({ value: digest([['\u{1F600}'.repeat(1e6)]]) });
     expect(await answerTo(send('window.restore(); window.seen'))).toEqual({ value: [] });
   });
 });

@@ -1,4 +1,5 @@
 // The navigation policy, back and lifecycle, run in Chromium: what stays, what opens outside.
+import { heldRequests } from './held_requests';
 import { startPreview, type Preview } from './driver';
 
 let preview: Preview;
@@ -242,26 +243,53 @@ describe('links on the entry page', () => {
     const from = preview.events.length;
     preview.send({ cmd: 'back' });
     await preview.waitFor(e => e.event === 'exit', { from });
-    // The same link again is no new link: nothing loads.
+    // The same link again is no new link: nothing loads. Its "done" comes once the app has
+    // acted on it.
     const loads = preview.events.filter(e => e.event === 'load').length;
-    preview.send({ cmd: 'deep-link', url: 'https://www.quillory.de/webapp/android/frage/42' });
-    await preview.evaluate('1');
-    await new Promise(resolve => setTimeout(resolve, 500));
+    preview.send({
+      cmd: 'deep-link',
+      id: 'again',
+      url: 'https://www.quillory.de/webapp/android/frage/42',
+    });
+    await preview.waitFor(e => e.event === 'done' && e.id === 'again');
+    expect(await href()).toBe(ENTRY);
     expect(preview.events.filter(e => e.event === 'load').length).toBe(loads);
   });
 });
 
 describe('a navigation the app answers later than the web view waits', () => {
-  // About 2 MB of escapes: parsing and deciding it keeps the app busy far beyond the 250 ms
-  // the web view waits, as a 2 MiB URL does on the phone.
-  const slowQuery = `?q=${'%C3%A4'.repeat(340_000)}`;
+  // The app's answers are held until the test lets them go, as a busy JavaScript thread holds
+  // them on the phone: however fast the machine, each one comes after the web view stopped waiting.
+  async function holdAnswers(held: boolean): Promise<void> {
+    const id = `hold-${String(held)}-${preview.events.length}`;
+    preview.send({ cmd: 'set', id, key: 'holdNavigationAnswers', value: held });
+    await preview.waitFor(e => e.event === 'done' && e.id === id);
+  }
 
-  async function follow(url: string): Promise<number> {
+  /**
+   * Follows a link of the page while the app's answer is held; the page runs `meanwhile` before
+   * the answer comes. A page cannot be reached by eval while its own load waits, so it waits for
+   * the test's word on a loopback request and says when it is done on another.
+   */
+  async function followAnsweredLate(url: string, meanwhile?: string): Promise<number> {
     const from = preview.events.length;
+    const server = await heldRequests();
+    await holdAnswers(true);
+    const then =
+      meanwhile === undefined
+        ? ''
+        : `fetch('${server.origin}/go').then(() => { ${meanwhile}; return fetch('${server.origin}/done'); });`;
     await preview.evaluate(
-      `(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(url)};` +
+      `(() => { ${then} const a = document.createElement('a'); a.href = ${JSON.stringify(url)};` +
         ' document.body.append(a); a.click(); })()',
     );
+    await preview.waitFor(e => e.event === 'navigation-held' && e.url === url, { from });
+    if (meanwhile !== undefined) {
+      server.release('/go');
+      await server.arrived('/done');
+    }
+    await holdAnswers(false);
+    await server.close();
     return from;
   }
 
@@ -272,8 +300,8 @@ describe('a navigation the app answers later than the web view waits', () => {
   });
 
   it('opens a foreign page outside once and never loads it inside', async () => {
-    const url = `https://example.com/${slowQuery}`;
-    const from = await follow(url);
+    const url = 'https://example.com/spaet';
+    const from = await followAnsweredLate(url);
     await preview.waitFor(e => e.event === 'launch' && e.url === url, { from });
     await preview.evaluate('1');
     const seen = preview.events.slice(from);
@@ -286,22 +314,13 @@ describe('a navigation the app answers later than the web view waits', () => {
     ['entered the history', "history.pushState(null, '', '#neuer')", `${ENTRY}#neuer`],
     ['moved to a fragment', "location.hash = 'antworten'", `${ENTRY}#antworten`],
   ])('loads nothing late when a newer navigation %s meanwhile', async (_, newer, shown) => {
-    const late = `${ENTRY}/frage/1${slowQuery}`;
-    const from = preview.events.length;
-    await preview.evaluate(
-      `(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(late)};` +
-        ` document.body.append(a); a.click(); setTimeout(() => { ${newer}; }, 200); })()`,
-    );
-    await preview.waitFor(e => e.event === 'navigation' && e.url === late, { from });
+    const late = `${ENTRY}/frage/1?spaet=1`;
+    const from = await followAnsweredLate(late, newer);
     const said = await preview.waitFor(
       e => e.event === 'diagnostic' && /late/.test(String(e.text)),
-      {
-        from,
-      },
+      { from },
     );
-    expect(said.text).toMatch(
-      /^Not loaded late, the page moved on first: https:\/\/www.quillory.de\/webapp\/android\/frage\/1\?q=/,
-    );
+    expect(said.text).toBe(`Not loaded late, the page moved on first: ${late}`);
     expect(preview.events.slice(from).some(e => e.event === 'load' && e.url === late)).toBe(false);
     expect(await href()).toBe(shown);
     await preview.evaluate(`location.href = ${JSON.stringify(ENTRY)}`);
@@ -311,8 +330,8 @@ describe('a navigation the app answers later than the web view waits', () => {
   });
 
   it("cancels the page's own navigation to an own page and loads it as the app's load", async () => {
-    const url = `${ENTRY}/frage/1${slowQuery}`;
-    const from = await follow(url);
+    const url = `${ENTRY}/frage/1?spaet=2`;
+    const from = await followAnsweredLate(url);
     await preview.waitFor(e => e.event === 'load' && e.url === url, { from });
     // The app's load (WebView.loadUrl on the phone) carries no referrer; the page's link would.
     expect(await preview.evaluate<string>('document.referrer')).toBe('');

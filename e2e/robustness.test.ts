@@ -58,15 +58,16 @@ async function endBy(preview: Preview, how: string): Promise<number | string | n
 
 describe('while the page wedges', () => {
   it.each([
-    ['a script that never settles', 'quit', { cmd: 'eval', js: 'new Promise(() => {})' }, 0],
-    ['a script that holds the page', 'EOF', { cmd: 'eval', js: 'while (true) {}' }, 0],
-    ['a script that holds the page', 'SIGTERM', { cmd: 'eval', js: 'while (true) {}' }, 143],
-    ['a script that never settles', 'SIGINT', { cmd: 'eval', js: 'new Promise(() => {})' }, 130],
-  ])('%s: %s still ends the preview', async (_, how, command, code) => {
+    ['a script that never settles', 'quit', 'new Promise(() => {})', 0],
+    ['a script that holds the page', 'EOF', 'while (true) {}', 0],
+    ['a script that holds the page', 'SIGTERM', 'while (true) {}', 143],
+    ['a script that never settles', 'SIGINT', 'new Promise(() => {})', 130],
+  ])('%s: %s still ends the preview', async (_, how, hang, code) => {
     const preview = await startPreview();
-    preview.send({ ...command, id: 'hang', timeout: 60000 });
+    const js = `console.log('hanging'); ${hang}`;
+    preview.send({ cmd: 'eval', id: 'hang', js, timeout: 60000 });
     // The page is in it before the preview is asked to end.
-    await new Promise(resolve => setTimeout(resolve, 500));
+    await preview.waitFor(e => e.event === 'console' && e.line === 'hanging');
     expect(await endBy(preview, how)).toBe(code);
   });
 });
@@ -157,7 +158,8 @@ describe('when nobody reads its events any more', () => {
     expect(outcome).toBe(0);
     expect(profileWasThere).toBe(true);
     expect(processesOn(profile)).toEqual([]);
-    expect(existsSync(profile)).toBe(false);
+    // Neither the profile nor Chromium's socket folder beside it.
+    expect(readdirSync(temp)).toEqual([]);
   });
 });
 
@@ -291,10 +293,11 @@ describe('every command is answered', () => {
 
   it('taps links to other apps again and again, and the page still takes taps', async () => {
     for (const [i, link] of ['#link-tel', '#link-mailto', '#link-tel'].entries()) {
+      const from = preview.events.length;
       preview.send({ cmd: 'tap', id: `link-${i}`, selector: link });
       expect(await answerTo(preview, `link-${i}`)).toMatchObject({ event: 'done', cmd: 'tap' });
-      // As a finger would: the next tap a moment later, once Chromium is done with the link.
-      await new Promise(resolve => setTimeout(resolve, 500));
+      // The next tap once the link has gone to the system.
+      await preview.waitFor(e => e.event === 'launch', { from });
     }
     expect(preview.events.filter(e => e.event === 'launch')).toHaveLength(3);
     // A page scrolled sideways: the tap lands on the element, not beside it.

@@ -2,6 +2,7 @@
 // real Chromium playing the phone's web view and stand-ins for the other platform services. It is
 // driven by JSON lines on stdin and reports JSON lines on stdout (see protocol.ts and the README).
 import { errorText } from '../src/logging/error_text';
+import { killedAndRemovedAtExit } from './chromium/chromium_process';
 import { parseFlags, USAGE } from './cli_flags';
 import { CommandRunner, parseCommand, withId } from './commands';
 import type { CommandId } from './protocol';
@@ -15,12 +16,13 @@ const SIGNAL_EXIT_CODES = { SIGHUP: 129, SIGINT: 130, SIGTERM: 143 } as const;
 const PARENT_CHECK_MS = 500;
 
 /**
- * Until the preview runs, a signal (or the loss of stdout or of the parent) exits at once
- * (Chromium goes with the process).
+ * Until the preview runs, a signal (or the loss of stdout or of the parent) exits at once; the
+ * exit hook ends Chromium and removes its folders.
  */
 let end: (code: number) => void = code => process.exit(code);
 
 async function run(): Promise<void> {
+  killedAndRemovedAtExit();
   for (const [signal, code] of Object.entries(SIGNAL_EXIT_CODES)) {
     process.on(signal, () => end(code));
   }

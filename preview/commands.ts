@@ -62,12 +62,14 @@ const COMMANDS: Handlers = {
     }
     services.lifecycle.change(known);
   },
-  'deep-link': ({ services, app }, command) => {
+  'deep-link': async ({ services, app, host }, command) => {
     // As on the phone: the link arrives, the activity pauses and resumes, the resume checks.
     services.deepLinks.link = requireString(command, 'url');
     app.left = false;
     services.lifecycle.change('paused');
     services.lifecycle.change('resumed');
+    // Done once the app has acted on it (loaded it, opened it outside, or let it be).
+    await host.state?.deepLinksChecked();
   },
   set: (preview, command) => applySetting(preview, command.key, command.value),
   keyboard: ({ host }, command) => {

@@ -40,6 +40,8 @@ export type PreviewEvent =
   | { event: 'ready'; url: string; userAgent: string; pending?: string[] }
   | { event: 'load'; url: string; error?: true }
   | { event: 'navigation'; url: string; isMainFrame: boolean; decision: 'ALLOW' | 'CANCEL' }
+  /** A main-frame navigation question waits: the app's answers are held (holdNavigationAnswers). */
+  | { event: 'navigation-held'; url: string }
   | { event: 'launch'; url: string }
   | { event: 'crash-report'; fatal: boolean; reason: string | null; error: string | null }
   | { event: 'crash-log'; message: string }

@@ -41,6 +41,7 @@ const EVENT_HELP: Readonly<Record<PreviewEvent['event'], string>> = {
   startup: 'step: a platform call of start-up, in order',
   load: 'url committed in the main frame; error: true under the error page',
   navigation: 'url, isMainFrame, decision: what the navigation callback decided',
+  'navigation-held': 'url: a main-frame navigation question waits (holdNavigationAnswers)',
   launch: 'url opened outside the app',
   'crash-report': 'fatal, reason, error: what crash reporting got',
   'crash-log': 'message: a line for crash reporting',

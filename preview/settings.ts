@@ -30,6 +30,9 @@ export function applySetting(preview: RunningPreview, key: unknown, value: unkno
     case 'tokenFailure':
       push.failNextToken = value === null ? null : String(value);
       return;
+    case 'holdNavigationAnswers':
+      webView.holdNavigationAnswers(requireBoolean(key, value));
+      return;
     case 'offline': {
       const offline = requireBoolean(key, value);
       webView.setOffline(offline);

@@ -87,6 +87,11 @@ export interface ChromiumWebView {
   /** Without a connection every request fails at the network, so page loads show the error page. */
   setOffline(offline: boolean): void;
   /**
+   * Holds the app's answers to the main frame's navigation questions, as a busy JavaScript thread
+   * of the phone does, or lets them go: each held answer comes after the web view stopped waiting.
+   */
+  holdNavigationAnswers(held: boolean): void;
+  /**
    * Answers the page's open file chooser with these files, or the next one to open (absolute
    * paths, or relative to the current directory). Fails, setting nothing, when one is missing.
    */

@@ -10,18 +10,16 @@ import type { Cdp, Protocol } from './cdp';
 import type { ServedRequest, ServedResponse, Server } from './contract';
 import {
   bodyIncomplete,
-  FORM_CONTENT_TYPE,
   fulfillment,
   headerValue,
   servedRequest,
   type InMemoryResponse,
 } from './fetch_bodies';
+import type { HeldAnswers } from './held_answers';
 import type { OwnLoads } from './own_loads';
 import { LateAllows } from './late_allow';
 import type { BodyRelay } from './relay';
 import { isFileBody } from './streamed_body';
-
-export { FORM_CONTENT_TYPE };
 
 /** The request stage for everything; the response stage for documents, to see their redirects. */
 export const FETCH_PATTERNS: Protocol.Fetch.RequestPattern[] = [
@@ -54,6 +52,8 @@ export interface InterceptionOptions {
   readonly posted?: (request: ServedRequest) => void;
   /** Says what the web view did on its own (a late allow not loaded, a redirect cancelled). */
   readonly diagnose?: (text: string) => void;
+  /** The app's answers to the main frame's questions, while held (the page's session only). */
+  readonly heldAnswers?: HeldAnswers;
 }
 
 /** Handles the session's paused requests; Fetch must be enabled with FETCH_PATTERNS afterwards. */
@@ -144,7 +144,9 @@ class Interceptor {
       const asks =
         isDocument && own === undefined && !followsRedirect && event.request.method !== 'POST';
       const url = event.request.url + (event.request.urlFragment ?? '');
-      if (asks && !this.decide(url, isMainFrame, startedAt, navigation)) {
+      const held = asks && isMainFrame ? this.options.heldAnswers?.wait(url) : undefined;
+      const askedAt = (await held) ?? startedAt;
+      if (asks && !this.decide(url, isMainFrame, askedAt, navigation)) {
         await this.abort(event.requestId);
         return;
       }
@@ -330,10 +332,7 @@ class Interceptor {
   }
 
   private abort(requestId: string): Promise<void> {
-    return this.answer(
-      'Could not stop a request',
-      this.session.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }),
-    );
+    return this.fail(requestId, 'Aborted');
   }
 
   private fail(requestId: string, errorReason: Protocol.Network.ErrorReason): Promise<void> {

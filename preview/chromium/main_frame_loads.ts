@@ -4,7 +4,7 @@
 import type { Url, UrlRequest } from '../../src/core/url';
 import type { Protocol } from './cdp';
 import type { ServedRequest } from './contract';
-import { FORM_CONTENT_TYPE } from './interception';
+import { FORM_CONTENT_TYPE } from './fetch_bodies';
 import { LoadErrorViews } from './load_error_view';
 import { OwnLoads, type ExpectedLoad } from './own_loads';
 import { pageCommand } from './page_command';

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { errorText } from '../../src/logging/error_text';
 import type { Emit } from '../protocol';
+import type { HeldAnswers } from './held_answers';
 import type { BodyRelay } from './relay';
 import type { Cdp, Protocol } from './cdp';
 
@@ -13,6 +14,7 @@ export interface SharedState {
   /** Files chosen before the page opened a chooser: they answer the next one. */
   pendingFiles: readonly string[] | undefined;
   readonly relay: BodyRelay;
+  readonly heldAnswers: HeldAnswers;
 }
 
 export class PageContext {

@@ -204,6 +204,7 @@ function wireSession(
     ownLoads: loads.own,
     posted: loads.posted,
     diagnose: page.diagnose,
+    heldAnswers: shared.heldAnswers,
   });
   choosers.watch(session);
   attachFrames(session, { page, interception, transport, navigation, choosers });

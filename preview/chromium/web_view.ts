@@ -13,6 +13,7 @@ import { existingFile } from './file_chooser';
 import type { SharedState } from './page_context';
 import { openLife, type Life } from './page_life';
 import type { PhoneContext } from './phone_browser';
+import { HeldAnswers } from './held_answers';
 import { BodyRelay } from './relay';
 
 /** Android's joining rule: the default user agent, a space, the application name. */
@@ -70,6 +71,7 @@ async function webViewIn(
     bottomInset: 0,
     pendingFiles: undefined,
     relay: new BodyRelay(),
+    heldAnswers: new HeldAnswers(options.emit),
   };
   const lives = new Lives(phone, options, shared);
   await lives.start();
@@ -94,6 +96,9 @@ async function webViewIn(
     },
     setOffline: offline => {
       shared.offline = offline;
+    },
+    holdNavigationAnswers: held => {
+      shared.heldAnswers.held = held;
     },
     chooseFiles: async paths => {
       const files = await Promise.all(paths.map(existingFile));

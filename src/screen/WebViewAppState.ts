@@ -303,6 +303,11 @@ export class WebViewAppState {
     }
   }
 
+  /** Settles once the deep links that reached the app so far have been acted on. */
+  deepLinksChecked(): Promise<void> {
+    return this.deepLinkCheck.settled();
+  }
+
   /** The deep-link check, started without waiting; a link and the start of its return are one. */
   private checkDeepLinks(): void {
     this.deepLinkCheck.run();

@@ -12,6 +12,11 @@ export class SerialCheck {
     private readonly failed: (error: unknown) => void,
   ) {}
 
+  /** Settles once every check asked so far has run. */
+  settled(): Promise<void> {
+    return this.last;
+  }
+
   run(): void {
     if (this.waiting) {
       return;
