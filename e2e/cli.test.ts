@@ -1,7 +1,7 @@
 // The preview's command line: --help tells the flags and the whole protocol, a bad flag is one
 // line and exit code 2, and --device, --dpr and --network change what the page gets.
 import { spawnSync, type SpawnSyncReturns } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -77,6 +77,39 @@ describe('a bad flag', () => {
     expect(run.stdout).toBe('');
     expect(run.stderr).toMatch(/^preview: [^\n]+\n$/);
     expect(run.stderr).toContain(message);
+  });
+});
+
+describe('a flag naming a path that cannot work', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'quillory-cli-paths-'));
+    writeFileSync(path.join(dir, 'a-file'), 'x');
+    // A pipe nobody writes: reading it would hold the preview for good.
+    spawnSync('mkfifo', [path.join(dir, 'a-pipe')]);
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['--site-dir', 'missing', 'does not exist'],
+    ['--site-dir', 'a-file', 'is no folder'],
+    ['--prefs', 'a-pipe', 'not a regular file'],
+    ['--prefs', '.', 'not a regular file'],
+  ])('%s %s: one line naming it, exit code 2, before Chromium starts', (flag, name, what) => {
+    const temp = mkdtempSync(path.join(dir, 'temp-'));
+    const value = path.join(dir, name);
+    const run = spawnSync(process.execPath, [CLI, '--headless', flag, value], {
+      encoding: 'utf8',
+      timeout: 20000,
+      env: { ...process.env, TMPDIR: temp },
+    });
+    expect([run.status, run.stdout, run.stderr]).toEqual([
+      2,
+      '',
+      `preview: ${flag} ${value}: ${what}${what === 'not a regular file' ? ' (a file, or a path to make one)' : ''}\n`,
+    ]);
+    // No Chromium was started: nothing of one in its temporary folder.
+    expect(readdirSync(temp)).toEqual([]);
   });
 });
 

@@ -196,6 +196,38 @@ describe('ids and the page', () => {
     },
   );
 
+  it.each([
+    ['1e400', 'Infinity'],
+    ['12345678901234567890', '12345678901234567000'],
+    ['-9007199254740993', '-9007199254740992'],
+  ])(
+    'refuses the number id %s, which its answer could not carry back as sent',
+    async (raw, read) => {
+      const from = preview.events.length;
+      preview.child.stdin.write(`{"cmd":"eval","id":${raw},"js":"1"}\n`);
+      const answer = await preview.waitFor(e => ['eval-result', 'error'].includes(e.event), {
+        from,
+      });
+      expect(answer).toEqual({
+        event: 'error',
+        cmd: 'eval',
+        message: `Error: "id" is a number its answer cannot carry back as sent (${read}): use a string, or a whole number of at most 2^53 - 1`,
+      });
+    },
+  );
+
+  it.each([[9007199254740991], [-3], [0.1], [2.5e-7]])(
+    'carries the number id %j back',
+    async id => {
+      preview.send({ cmd: 'eval', id, js: '1' });
+      expect(await preview.waitFor(e => e.id === id)).toEqual({
+        event: 'eval-result',
+        id,
+        value: 1,
+      });
+    },
+  );
+
   it('runs an eval sent right after crash-renderer in the new page', async () => {
     const shown = await answerTo(send('window.beforeCrash = true; location.href'));
     preview.send({ cmd: 'crash-renderer', id: 'crash' });

@@ -353,6 +353,36 @@ describe('every command is answered', () => {
   });
 });
 
+it('takes the first command after a UTF-8 byte-order mark', async () => {
+  const preview = await startPreview();
+  preview.child.stdin.write('\uFEFF{"cmd":"eval","id":"first","js":"1 + 1"}\n');
+  expect(await answerTo(preview, 'first')).toEqual({ event: 'eval-result', id: 'first', value: 2 });
+  expect(await endBy(preview, 'quit')).toBe(0);
+});
+
+it('lets two previews write one preferences file at once, each write whole', async () => {
+  const prefs = path.join(mkdtempSync(path.join(tmpdir(), 'quillory-prefs-')), 'prefs.json');
+  const previews = await Promise.all([
+    startPreview(['--prefs', prefs]),
+    startPreview(['--prefs', prefs]),
+  ]);
+  // Each new token is written at once: many writes of both, interleaved.
+  previews.forEach((preview, p) => {
+    for (let i = 0; i < 50; i++) {
+      preview.send({ cmd: 'token-refresh', id: `token-${p}-${i}`, token: `token-${p}-${i}` });
+    }
+  });
+  await Promise.all(previews.map((preview, p) => answerTo(preview, `token-${p}-49`)));
+  for (const preview of previews) {
+    await preview.evaluate('1');
+    expect(preview.events.filter(e => ['crash-report', 'error'].includes(e.event))).toEqual([]);
+    expect(await endBy(preview, 'quit')).toBe(0);
+  }
+  expect(JSON.parse(readFileSync(prefs, 'utf8'))).toEqual(expect.any(Object));
+  // No temporary of either is left beside it.
+  expect(readdirSync(path.dirname(prefs))).toEqual(['prefs.json']);
+});
+
 it('refuses a --chromium that is not there, with exit code 2', () => {
   const cli = path.join(__dirname, '..', 'build', 'preview', 'cli.js');
   const run = spawnSync(process.execPath, [cli, '--headless', '--chromium', '/nowhere/chromium'], {

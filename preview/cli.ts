@@ -3,8 +3,8 @@
 // driven by JSON lines on stdin and reports JSON lines on stdout (see protocol.ts and the README).
 import { errorText } from '../src/logging/error_text';
 import { killedAndRemovedAtExit } from './chromium/chromium_process';
-import { parseFlags, USAGE } from './cli_flags';
-import { CommandRunner, parseCommand, withId } from './commands';
+import { parseFlags } from './cli_flags';
+import { carriedId, CommandRunner, parseCommand, withId } from './commands';
 import type { CommandId } from './protocol';
 import { startPreview, type RunningPreview } from './start';
 import { MAX_LINE_BYTES, readLines } from './stdin_lines';
@@ -82,14 +82,14 @@ function readCommands(preview: RunningPreview): void {
 /** The id of a line that is JSON but no command, so its error still finds its sender. */
 function idInLine(line: string): CommandId | undefined {
   try {
-    const id: unknown = (JSON.parse(line) as { id?: unknown } | null)?.id;
-    return typeof id === 'string' || typeof id === 'number' ? id : undefined;
+    return carriedId((JSON.parse(line) as { id?: unknown } | null)?.id);
   } catch {
     return undefined;
   }
 }
 
 run().catch(error => {
-  process.stderr.write(`preview: ${errorText(error)}\n${USAGE}\n`);
+  // A bad flag was said in one line already: this is a failure of the start itself.
+  process.stderr.write(`preview: ${errorText(error)}\n`);
   process.exit(2);
 });

@@ -1,14 +1,26 @@
 // The preview's command-line flags (see the README): parsed and checked before anything starts.
 // A bad flag ends the preview with one line on stderr and exit code 2.
-import { accessSync, constants, statSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import type { PushMessage } from '../src/platform/push_service';
+import type { NetworkConditions } from './chromium/network_conditions';
+import { DEFAULT_DEVICE, type Device, type Insets } from './devices';
 import {
-  networkPresetNamed,
-  NETWORK_PRESETS,
-  type NetworkConditions,
-} from './chromium/network_conditions';
-import { DEFAULT_DEVICE, deviceNamed, DEVICES, type Device, type Insets } from './devices';
+  DEVICE_NAMES,
+  executable,
+  FlagError,
+  folder,
+  MAX_DPR,
+  MIN_DPR,
+  NETWORK_NAMES,
+  parseDevice,
+  parseDpr,
+  parseEvalTimeout,
+  parseFontScale,
+  parseInitialMessage,
+  parseInsets,
+  parseNetwork,
+  regularFileOrNone,
+} from './flag_values';
 import { protocolHelp } from './protocol_help';
 
 export type { Insets };
@@ -21,11 +33,6 @@ interface FlagSpec {
   readonly short?: string;
   readonly help: string;
 }
-
-const DEVICE_NAMES = Object.keys(DEVICES).join(', ');
-const NETWORK_NAMES = Object.keys(NETWORK_PRESETS).join(', ');
-const MIN_DPR = 0.5;
-const MAX_DPR = 5;
 
 const FLAGS = {
   headless: { type: 'boolean', help: 'no window, also when a display exists' },
@@ -141,9 +148,6 @@ export interface Flags {
   pretty: boolean;
 }
 
-/** A flag the preview cannot start with; its message is the one line the user reads. */
-export class FlagError extends Error {}
-
 /** The flags; --help prints the help and exits 0, a bad flag says so on stderr and exits 2. */
 export function parseFlags(argv: string[]): Flags {
   try {
@@ -225,11 +229,11 @@ function flagsFrom(given: Map<FlagName, string | true>): Flags {
   return {
     headless: on('headless') || !process.env.DISPLAY,
     noDisplay: !on('headless') && !process.env.DISPLAY,
-    siteDir: text('site-dir'),
+    siteDir: folder('site-dir', text('site-dir')),
     live: on('live'),
     watch: on('watch'),
     logRequests: on('log-requests'),
-    prefs: text('prefs'),
+    prefs: regularFileOrNone('prefs', text('prefs')),
     buildNumber: text('build-number') ?? '1',
     fontScale: parseFontScale(text('font-scale') ?? '1'),
     window: { ...device.window, deviceScaleFactor: parseDpr(text('dpr'), device) },
@@ -242,95 +246,4 @@ function flagsFrom(given: Map<FlagName, string | true>): Flags {
     evalTimeoutMs: parseEvalTimeout(text('eval-timeout') ?? '10000'),
     pretty: on('pretty'),
   };
-}
-
-function parseDevice(name: string): Device {
-  const device = deviceNamed(name);
-  if (device === undefined) {
-    throw new FlagError(`--device must be one of ${DEVICE_NAMES}, not ${name}`);
-  }
-  return device;
-}
-
-function parseDpr(text: string | undefined, device: Device): number {
-  if (text === undefined) {
-    return device.window.deviceScaleFactor;
-  }
-  const ratio = Number(text);
-  // Past 5 a screenshot's picture grows beyond what any phone has.
-  if (!Number.isFinite(ratio) || ratio < MIN_DPR || ratio > MAX_DPR) {
-    throw new FlagError(`--dpr must be a number from ${MIN_DPR} to ${MAX_DPR}, not ${text}`);
-  }
-  return ratio;
-}
-
-function parseNetwork(name: string | undefined): NetworkConditions | undefined {
-  if (name === undefined) {
-    return undefined;
-  }
-  const conditions = networkPresetNamed(name);
-  if (conditions === undefined) {
-    throw new FlagError(`--network must be one of ${NETWORK_NAMES}, not ${name}`);
-  }
-  return conditions;
-}
-
-function parseFontScale(text: string): number {
-  const fontScale = Number(text);
-  if (!Number.isFinite(fontScale) || fontScale <= 0) {
-    throw new FlagError(`--font-scale must be a positive number, not ${text}`);
-  }
-  return fontScale;
-}
-
-/** An explicit --chromium must be there: never a silent fallback to another Chromium. */
-function executable(file: string | undefined): string | undefined {
-  if (file === undefined) {
-    return undefined;
-  }
-  try {
-    accessSync(file, constants.X_OK);
-    if (statSync(file).isFile()) {
-      return file;
-    }
-  } catch {
-    // Said below.
-  }
-  throw new FlagError(`--chromium ${file}: there is no executable file at that path`);
-}
-
-function parseEvalTimeout(text: string): number {
-  const ms = Number(text);
-  if (!Number.isFinite(ms) || ms <= 0) {
-    throw new FlagError(`--eval-timeout must be a positive number of ms, not ${text}`);
-  }
-  return ms;
-}
-
-function parseInsets(text: string | undefined, device: Device): Insets {
-  if (text === undefined) {
-    return device.insets;
-  }
-  const parts = text.split(',').map(part => (part.trim() === '' ? NaN : Number(part)));
-  if (parts.length !== 4 || parts.some(n => !Number.isFinite(n) || n < 0)) {
-    throw new FlagError(`--insets must be four numbers T,R,B,L, not ${text}`);
-  }
-  const [top = 0, right = 0, bottom = 0, left = 0] = parts;
-  return { top, right, bottom, left };
-}
-
-function parseInitialMessage(text: string | undefined): PushMessage | null {
-  if (text === undefined) {
-    return null;
-  }
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch (error) {
-    throw new FlagError(`--initial-message is not JSON: ${(error as Error).message}`);
-  }
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new FlagError('--initial-message must be a JSON object (the message data)');
-  }
-  return { data: data as Record<string, unknown> };
 }

@@ -125,7 +125,7 @@ export class CommandRunner {
       emit({ event: 'error', message: errorText(error), cmd: command.cmd, ...withId(id) });
     if (command.id !== undefined && id === undefined) {
       // Its answer could not carry it back: refused, so no answer goes unmatched.
-      failed(new Error(`"id" is a string or a number, not ${JSON.stringify(command.id)}`));
+      failed(new Error(idRefusal(command.id)));
       return;
     }
     if (command.cmd === 'eval') {
@@ -176,8 +176,23 @@ export function withId(id: CommandId | undefined): { id?: CommandId } {
 }
 
 function idOf(command: Command): CommandId | undefined {
-  const id: unknown = command.id;
-  return typeof id === 'string' || typeof id === 'number' ? id : undefined;
+  return carriedId(command.id);
+}
+
+/** The id if an answer can carry it back as it came; undefined otherwise. */
+export function carriedId(id: unknown): CommandId | undefined {
+  return typeof id === 'string' || (typeof id === 'number' && carriedExactly(id)) ? id : undefined;
+}
+
+/** JSON writes the number back as it was read: not 1e400 (null), not a rounded whole number. */
+function carriedExactly(id: number): boolean {
+  return Number.isFinite(id) && (Number.isSafeInteger(id) || !Number.isInteger(id));
+}
+
+function idRefusal(id: unknown): string {
+  return typeof id === 'number'
+    ? `"id" is a number its answer cannot carry back as sent (${String(id)}): use a string, or a whole number of at most 2^53 - 1`
+    : `"id" is a string or a number, not ${JSON.stringify(id)}`;
 }
 
 export function requireString(command: object, field: string): string {

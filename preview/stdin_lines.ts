@@ -21,6 +21,7 @@ export function readLines(
   let parts: Buffer[] = [];
   let length = 0;
   let skipping = false;
+  let first = true;
   const take = (chunk: Buffer) => {
     if (skipping) {
       return;
@@ -37,8 +38,11 @@ export function readLines(
   };
   const finish = () => {
     if (!skipping) {
-      handlers.line(Buffer.concat(parts, length).toString('utf8'));
+      const text = Buffer.concat(parts, length).toString('utf8');
+      // Editors and some shells start a UTF-8 text with a byte-order mark; it is no part of JSON.
+      handlers.line(first ? text.replace(/^\uFEFF/, '') : text);
     }
+    first = false;
     parts = [];
     length = 0;
     skipping = false;

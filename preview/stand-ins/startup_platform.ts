@@ -1,7 +1,8 @@
 // Stand-ins for the platform services start-up uses. Each says what it is: nothing here reaches a
 // real push service, crash reporter or package manager; they answer from flags and control
 // commands and report what the app asked of them as events.
-import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import type { FirebaseOptions } from '../../src/config';
 import { errorText } from '../../src/logging/error_text';
 import type { ConsoleOutput } from '../../src/platform/console';
@@ -201,9 +202,9 @@ export class StandInPreferencesProvider implements PreferencesProvider, Preferen
     if (this.file !== undefined) {
       // Write then rename: a preview killed mid-write never leaves half a file. It holds the
       // push token, so only its owner may read it: the file is always new (a mode only applies to
-      // a new file), so a left-over temporary or an older, readable file gives way to it.
-      const temporary = `${this.file}.tmp`;
-      rmSync(temporary, { force: true });
+      // a new file), so an older, readable file gives way to it. Each write has a temporary of
+      // its own: two previews on one file never write into each other's.
+      const temporary = `${this.file}.${process.pid}-${randomUUID()}.tmp`;
       writeFileSync(temporary, `${JSON.stringify(this.snapshot(), null, 2)}\n`, {
         mode: 0o600,
         flag: 'wx',
