@@ -99,7 +99,7 @@ describe.each(['tablet', 'landscape'] as const)('on the %s', name => {
     expect(await preview.evaluate('innerHeight')).toBe(page.height);
   });
 
-  it('reloads the page on a pull at its top', async () => {
+  it('runs the pull-to-refresh at the page top and ends it', async () => {
     await preview.evaluate('scrollTo(0, 0)');
     const from = preview.events.length;
     expect(await command({ cmd: 'pull-to-refresh' })).toMatchObject({ refreshed: true });
