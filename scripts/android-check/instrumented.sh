@@ -7,5 +7,7 @@ if [ -d "$AT_SRC" ]; then
   javac_tree "$DECL/android-test" "$S/android-test" "$BASE_CP:$JUNIT" "$WORK/logs/stubs-android-test.log" \
     || die "androidx.test declarations ($WORK/logs/stubs-android-test.log)"
   CP="$CP:$S/android-test:$JUNIT"
+  # The debug build's own test host screen, which the tests open.
+  compile debug-sources "$O/debug" "$PROJ/android/app/src/debug/java"
   compile instrumented-tests "$O/android-test" "$AT_SRC"
 fi
