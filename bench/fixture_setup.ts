@@ -8,6 +8,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { initialUrl } from '../src/config';
 import { PHONE_PAGE, routeToDemoSite } from './demo_route';
 import { parseFlags } from '../preview/cli_flags';
+import { DEFAULT_DEVICE } from '../preview/devices';
 import type { PreviewOptions } from '../packages/preview/src/api';
 import { openPreviewApp } from '../packages/preview/src/preview_app';
 import { launchWorkerChromium } from '../packages/preview/src/worker_browser';
@@ -19,7 +20,8 @@ const FLAGS = parseFlags(['--headless']);
 const OPTIONS: PreviewOptions = {
   siteDir: undefined,
   live: false,
-  insets: FLAGS.insets,
+  device: DEFAULT_DEVICE,
+  insets: undefined,
   fontScale: FLAGS.fontScale,
   buildNumber: FLAGS.buildNumber,
   initialMessage: null,

@@ -60,7 +60,11 @@ describe('a bad flag', () => {
     ['a flag where the value should be', ['--token', '--pretty'], '--token needs a value (T)'],
     ['a value for a switch', ['--headless=yes'], '--headless takes no value'],
     ['an argument that is no flag', ['site'], 'unexpected argument site'],
-    ['an unknown device', ['--device', 'tablet'], '--device must be one of small, typical, large'],
+    [
+      'an unknown device',
+      ['--device', 'phablet'],
+      '--device must be one of small, typical, large, landscape, tablet, tablet-portrait, not phablet',
+    ],
     ['a pixel ratio out of range', ['--dpr', '0'], '--dpr must be a number from 0.5 to 5, not 0'],
     ['a pixel ratio that is no number', ['--dpr', 'two'], '--dpr must be a number'],
     ['an unknown network preset', ['--network', '5g'], '--network must be one of slow-3g'],

@@ -153,6 +153,7 @@ it('runs the example tests with `npx playwright test`, all passing', async () =>
       'back_lifecycle.spec.ts › the page hears the app go to the background and come back',
       'bridge_client.spec.ts › the typed client gets the app’s answers and its errors',
       "entry_page.spec.ts › the page's own errors and console lines reach app.events",
+      'entry_page.spec.ts › the page fills the window between the status bar and the taskbar',
     ]),
   );
 }, 60000);

@@ -1,5 +1,7 @@
-// The phones the preview can play (--device): a phone's CSS viewport, its pixel ratio and its
-// system bars, in dp, as those phones have them in portrait.
+// The phones and tablets the preview can play (--device): the app window's CSS viewport, its pixel
+// ratio and its system bars, in dp. Phones keep the app's portrait lock; Android 16 ignores it on
+// displays 600 dp wide and more (tablets, unfolded foldables), and any window in split screen may
+// come out landscape, so those are here as well.
 
 export interface Insets {
   readonly top: number;
@@ -23,6 +25,10 @@ export interface Device {
 
 const THREE_BUTTON_NAVIGATION: Insets = { top: 24, right: 0, bottom: 48, left: 0 };
 const GESTURE_NAVIGATION: Insets = { top: 24, right: 0, bottom: 24, left: 0 };
+// A phone turned sideways moves its navigation buttons to the right edge.
+const SIDE_NAVIGATION: Insets = { top: 24, right: 48, bottom: 0, left: 0 };
+// Large screens keep the taskbar at the bottom in both orientations.
+const TASKBAR: Insets = { top: 24, right: 0, bottom: 48, left: 0 };
 
 export const DEVICES = {
   small: {
@@ -39,6 +45,21 @@ export const DEVICES = {
     like: 'e.g. Pixel 8 Pro: 448 x 997 at 3, gesture navigation',
     window: { width: 448, height: 997, deviceScaleFactor: 3 },
     insets: GESTURE_NAVIGATION,
+  },
+  landscape: {
+    like: 'the typical phone turned: 915 x 412 at 2.625, navigation buttons at the right edge',
+    window: { width: 915, height: 412, deviceScaleFactor: 2.625 },
+    insets: SIDE_NAVIGATION,
+  },
+  tablet: {
+    like: 'a tablet in landscape, e.g. Pixel Tablet: 1280 x 800 at 2, taskbar',
+    window: { width: 1280, height: 800, deviceScaleFactor: 2 },
+    insets: TASKBAR,
+  },
+  'tablet-portrait': {
+    like: 'the same tablet upright: 800 x 1280 at 2, taskbar',
+    window: { width: 800, height: 1280, deviceScaleFactor: 2 },
+    insets: TASKBAR,
   },
 } as const satisfies Record<string, Device>;
 

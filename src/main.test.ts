@@ -7,6 +7,7 @@ import {
   crashlyticsNative,
   deliverTokenRefresh,
   DEVICE_TOKEN,
+  firebaseDevice,
   messagingNative,
 } from '../test/mocks/firebase';
 import { notifeeNative, systemChannelGroups, systemChannels } from '../test/mocks/notifee';
@@ -16,6 +17,7 @@ import { NativeFirebaseApp } from './native/firebase';
 import { NativeLocalNotifications } from './native/notifications';
 import { NativePreferencesProvider } from './native/preferences';
 import { NativePushService } from './native/push_service';
+import { getFcmToken, removeFcmToken, savePushToken } from './push/push_token_store';
 
 const flush = () => new Promise(resolve => setImmediate(resolve));
 
@@ -258,6 +260,45 @@ describe('start-up on the libraries of the phone', () => {
     await storageDispatcher.runNewestFirst();
     expect(storedPreferences.get('fcmToken')).toBe('fcm-refreshed');
     expect(crashlyticsNative.recordErrorPromise).not.toHaveBeenCalled();
+  });
+
+  describe.each([
+    ['without Play services', 'MISSING_INSTANCEID_SERVICE', { playServices: false }],
+    ['built with the placeholder project', 'FIS_AUTH_ERROR', { project: 'placeholder' as const }],
+  ])('on a phone %s, where every token request fails', (_, cause, device) => {
+    const failure = `[messaging/unknown] java.io.IOException: java.util.concurrent.ExecutionException: java.io.IOException: ${cause}`;
+    const recorded = () =>
+      crashlyticsNative.recordErrorPromise.mock.calls.map(([report]) => report.message);
+
+    beforeEach(async () => {
+      // An earlier run on this phone saved a token.
+      await savePushToken(new NativePreferencesProvider(), 'fcm-earlier-run');
+      Object.assign(firebaseDevice, device);
+    });
+
+    it('opens the site, keeps the token of an earlier run and reports the failure once', async () => {
+      const platform = { ...phonePlatform(), preferences: new NativePreferencesProvider() };
+      await main(platform);
+      await flush();
+      expect(platform.ui.ranWith).toBe('42');
+      expect(systemChannels.size).toBe(26);
+      expect(storedPreferences.get('fcmToken')).toBe('fcm-earlier-run');
+      expect(recorded()).toEqual([expect.stringContaining(failure)]);
+      expect(crashlyticsNative.setAttribute).toHaveBeenCalledWith(
+        'com.firebase.crashlytics.reactnative.fatal',
+        expect.any(String),
+      );
+    });
+
+    it('gives the page the stored token, and fails its removal with the reason', async () => {
+      const preferences = new NativePreferencesProvider();
+      const push = new NativePushService();
+      await expect(getFcmToken(preferences, push)).resolves.toBe('fcm-earlier-run');
+      await expect(removeFcmToken(preferences, push)).rejects.toThrow(failure);
+      // The entry was removed before the service was asked, and stays removed.
+      expect(storedPreferences.has('fcmToken')).toBe(false);
+      await expect(getFcmToken(preferences, push)).resolves.toBeNull();
+    });
   });
 
   it('keeps the device token, then each token that Firebase issues later', async () => {

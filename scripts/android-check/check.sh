@@ -143,6 +143,7 @@ SAC="$PROJ/node_modules/react-native-safe-area-context/android/src"
 compile control-safe-area-context "$O/sac" "$SAC/main/java" "$SAC/fabric/java" "$G/codegen-sac/java" "$G/lib-react-native-safe-area-context"
 compile react-native-webview "$O/rnw" "$PROJ/node_modules/react-native-webview/android/src/main/java" "$G/codegen-rnw/java" "$G/lib-react-native-webview"
 compile app "$O/app" "$PROJ/android/app/src/main/java" "$G/app"
+. "$HERE/instrumented.sh"
 [ "$STATUS" = 0 ] || { say "compile errors: no tests run"; exit 1; }
 fi
 

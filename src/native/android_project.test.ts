@@ -1,7 +1,12 @@
 // The Android project is the build's truth for what the activity does on its own: read it here.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { appleSignInHost, internalHosts } from '../config';
+import { Url } from '../core/url';
+import { decideOutsideInput } from '../screen/navigation_policy';
 import { LIFECYCLE_EVENT } from './lifecycle';
+
+const siteHosts = { internalHosts, appleSignInHost };
 
 const main = join(__dirname, '../../android/app/src/main');
 const read = (path: string) => readFileSync(join(main, path), 'utf8');
@@ -81,5 +86,48 @@ describe('the lifecycle module', () => {
     expect(kotlin('QuilloryPackage')).toContain(
       'LifecycleModule.NAME -> LifecycleModule(reactContext)',
     );
+  });
+});
+
+describe('the App Links', () => {
+  const manifest = withoutComments(read('AndroidManifest.xml'));
+  const verified = [
+    ...manifest.matchAll(/<intent-filter android:autoVerify="true">([\s\S]*?)<\/intent-filter>/g),
+  ].map(m => m[1] ?? '');
+  const values = (filter: string, attribute: string) =>
+    [...filter.matchAll(new RegExp(`android:${attribute}="([^"]*)"`, 'g'))].map(m => m[1]);
+
+  it('cover the hosts people are sent to, over https only', () => {
+    expect(verified).toHaveLength(1);
+    const [filter = ''] = verified;
+    expect(values(filter, 'host')).toEqual(['www.quillory.de', 'quillory.de']);
+    expect(values(filter, 'scheme')).toEqual(['https']);
+    expect(values(filter, 'name')).toEqual([
+      'android.intent.action.VIEW',
+      'android.intent.category.DEFAULT',
+      'android.intent.category.BROWSABLE',
+    ]);
+  });
+
+  it('claim only pages a deep link loads inside', () => {
+    const hosts = values(verified[0] ?? '', 'host');
+    expect(
+      hosts.map(host => decideOutsideInput(Url.parse(`https://${host}/frage/1`), siteHosts)),
+    ).toEqual(hosts.map(() => 'load'));
+  });
+});
+
+describe('the camera', () => {
+  it('is optional, autofocus included, so devices without them still install the app', () => {
+    const manifest = withoutComments(read('AndroidManifest.xml'));
+    const features = Object.fromEntries(
+      [...manifest.matchAll(/<uses-feature android:name="([^"]+)" android:required="(\w+)"/g)].map(
+        m => [m[1], m[2]],
+      ),
+    );
+    expect(features).toEqual({
+      'android.hardware.camera': 'false',
+      'android.hardware.camera.autofocus': 'false',
+    });
   });
 });

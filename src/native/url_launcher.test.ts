@@ -16,7 +16,9 @@ import { appLoad } from '../../test/android/web_view_events';
 import { nativeCommands } from '../../test/mocks/rnc-webview-native';
 import {
   apps,
+  customTabsPackage,
   installApps,
+  installedApps,
   IntentAndroid,
   resetIntentAndroid,
   startedActivities,
@@ -57,7 +59,9 @@ describe('NativeUrlLauncher', () => {
     'opens %s in the in-app browser in the app colour',
     async url => {
       await expect(new NativeUrlLauncher().launch(url)).resolves.toBe(true);
-      expect(RNSwanBrowser.open.mock.calls).toEqual([[url, { barTintColor: appColourInt }]]);
+      const asGiven = url.replace(/^HTTPS:/, 'https:');
+      expect(RNSwanBrowser.open.mock.calls).toEqual([[asGiven, { barTintColor: appColourInt }]]);
+      expect(startedActivities).toEqual([{ url: asGiven, packageName: 'com.android.chrome' }]);
       expect(IntentAndroid.openURL).not.toHaveBeenCalled();
     },
   );
@@ -212,13 +216,33 @@ describe('NativeUrlLauncher', () => {
       'https://example.com/',
       () => activityHost.newProcess(null),
     ],
+    // The library's fallback without a Custom Tabs browser is a plain startActivity.
+    [
+      'the phone has no browser at all',
+      'https://example.com/',
+      () => installApps(...withoutBrowser),
+    ],
+    [
+      'the only app for it takes no starts from other apps',
+      'https://example.com/',
+      () =>
+        installApps(viewApp('com.example.reader', ['https'], { permission: 'com.example.OPEN' })),
+    ],
   ])('answers false, opened by nobody, when %s', async (_case, url, reject) => {
     reject();
     try {
       await expect(new NativeUrlLauncher().launch(url)).resolves.toBe(false);
+      expect(startedActivities).toEqual([]);
     } finally {
       activityHost.newProcess(LAUNCHER_INTENT);
     }
+  });
+
+  it('opens a browser without Custom Tabs through the plain start', async () => {
+    const plainBrowser = viewApp('org.example.browser', ['http', 'https']);
+    installApps(plainBrowser);
+    await expect(new NativeUrlLauncher().launch('https://example.com/')).resolves.toBe(true);
+    expect(startedActivities.map(started => started.packageName)).toEqual(['org.example.browser']);
   });
 
   it.each([
@@ -364,6 +388,22 @@ describe('a link in the page to another app, on the rendered screen', () => {
       opens: [],
       logs: ['No app took an intent link'],
       native: () => openIntentUri.mockResolvedValueOnce({ opened: false, fallbackUrl: null }),
+    },
+    {
+      // The Custom Tabs browser is kept for the process (CustomTabsHelper): once it is gone, its
+      // start fails even though another app still takes https.
+      app: 'that is the in-app browser, uninstalled since its last Custom Tab',
+      url: 'https://example.com/',
+      installed: [...withoutBrowser, viewApp('org.example.browser', ['http', 'https'])],
+      opens: [],
+      logs: ['No app took a https link'],
+      native: () => {
+        // A Custom Tab opened earlier in this process found the browser.
+        const now = [...installedApps];
+        installApps(apps.browser);
+        expect(customTabsPackage()).toBe('com.android.chrome');
+        installApps(...now);
+      },
     },
     {
       app: 'that is the in-app browser, with no activity to open from',

@@ -24,6 +24,26 @@ function nativeCode(error: unknown): unknown {
   return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
 }
 
+/** Java exceptions of a start that no app took (none there, or none that lets us start it). */
+const START_REFUSED = ['android.content.ActivityNotFoundException', 'java.lang.SecurityException'];
+
+/**
+ * True for a browser open whose activity start the system refused. The library catches nothing
+ * around its startActivity (with no Custom Tabs browser it falls back to a plain one), and React
+ * Native rejects a TurboModule call that throws with the Java exception as the error's `cause`.
+ */
+function startRefused(error: unknown): boolean {
+  const cause =
+    typeof error === 'object' && error !== null ? (error as { cause?: unknown }).cause : null;
+  const name =
+    typeof cause === 'object' && cause !== null ? (cause as { name?: unknown }).name : null;
+  return typeof name === 'string' && START_REFUSED.includes(name);
+}
+
+/** Intent filters match the scheme case-sensitively, and browsers declare it in lower case. */
+const withLowerCaseScheme = (url: string) =>
+  url.replace(/^[a-z][a-z0-9+.-]*:/i, s => s.toLowerCase());
+
 function intentOutcome(answer: unknown): IntentOutcome {
   if (typeof answer === 'object' && answer !== null) {
     const { opened, fallbackUrl } = answer as { opened?: unknown; fallbackUrl?: unknown };
@@ -68,11 +88,11 @@ export class NativeUrlLauncher implements UrlLauncher {
       return openInApp(url);
     }
     try {
-      await openBrowser(url, { barTintColor: toolbarColour });
+      await openBrowser(withLowerCaseScheme(url), { barTintColor: toolbarColour });
     } catch (error) {
-      // No activity to open the browser from (the app went to the background meanwhile): the
-      // browser did not take it, which is nothing the app did wrong.
-      if (nativeCode(error) === 'no_current_activity') {
+      // No activity to open the browser from (the app went to the background meanwhile), or no
+      // app took the start (a phone without a browser): nothing the app did wrong.
+      if (nativeCode(error) === 'no_current_activity' || startRefused(error)) {
         return false;
       }
       throw fromNativeRejection(error, `Opening ${url} failed`);

@@ -171,6 +171,45 @@ export function notificationIntent(message: RemoteMessageMap): Intent {
 /** The registration token the device's Firebase Messaging answers by default. */
 export const DEVICE_TOKEN = 'fcm-device-token-1';
 
+/**
+ * What Firebase Messaging can reach on the phone. Tests play a build with the real
+ * google-services.json on a phone with Play services unless they say otherwise. FirebaseMessaging
+ * .getToken and .deleteToken then fail inside their Task, and NativeRNFBTurboMessaging rejects
+ * with rejectPromiseWithExceptionMap (code "unknown", the exception's message), as the library's
+ * users report them: no Play services, "MISSING_INSTANCEID_SERVICE" (the registration RPC finds
+ * no Google Play services to send through); the placeholder project, "FIS_AUTH_ERROR" (Firebase
+ * Installations refuses its app id and API key, so no auth token for the registration).
+ */
+export const firebaseDevice: { playServices: boolean; project: 'real' | 'placeholder' } = {
+  playServices: true,
+  project: 'real',
+};
+
+/** The failure the phone's getToken and deleteToken meet, or null when they work. */
+function messagingFailure(): Error | null {
+  const cause = !firebaseDevice.playServices
+    ? 'MISSING_INSTANCEID_SERVICE'
+    : firebaseDevice.project === 'placeholder'
+      ? 'FIS_AUTH_ERROR'
+      : null;
+  return cause === null
+    ? null
+    : firebaseRejection(
+        'unknown',
+        `java.io.IOException: java.util.concurrent.ExecutionException: java.io.IOException: ${cause}`,
+      );
+}
+
+/** A Task's answer, delivered by its completion listener on the main thread. */
+function taskAnswer<T>(value: T): Promise<T> {
+  return new Promise((resolve, reject) =>
+    mainThread.post(() => {
+      const failure = messagingFailure();
+      return failure === null ? resolve(value) : reject(failure);
+    }),
+  );
+}
+
 // NativeRNFBTurboMessaging and the receiver's registry and store of received messages.
 let initialNotification: RemoteMessageMap | null = null;
 const answeredIds = new Set<string>();
@@ -186,14 +225,10 @@ export const messagingNative = {
     isDeliveryMetricsExportToBigQueryEnabled: false,
     isNotificationDelegationEnabled: false,
   }),
-  getToken: jest.fn(
-    (_appName: string, _senderId: string): Promise<string> =>
-      new Promise(resolve => mainThread.post(() => resolve(DEVICE_TOKEN))),
+  getToken: jest.fn((_appName: string, _senderId: string): Promise<string> =>
+    taskAnswer(DEVICE_TOKEN),
   ),
-  deleteToken: jest.fn(
-    (_appName: string, _senderId: string): Promise<null> =>
-      new Promise(resolve => mainThread.post(() => resolve(null))),
-  ),
+  deleteToken: jest.fn((_appName: string, _senderId: string): Promise<null> => taskAnswer(null)),
   getInitialNotification: jest.fn(async (): Promise<RemoteMessageMap | null> => {
     if (initialNotification !== null) {
       const kept = initialNotification;
@@ -321,6 +356,8 @@ export function resetFirebaseMocks(): void {
     mock.mockImplementation(implementation ?? (() => undefined));
   }
   mainThread.drop();
+  firebaseDevice.playServices = true;
+  firebaseDevice.project = 'real';
   initialNotification = null;
   answeredIds.clear();
   receivedMessages.clear();

@@ -98,6 +98,9 @@ export function installApps(...list: readonly InstalledApp[]): void {
 /** The activities openURL started, in order: what the user saw open. */
 export const startedActivities: Array<{ readonly url: string; readonly packageName: string }> = [];
 
+/** The in-app browser's Custom Tabs package once found (see customTabsPackage). */
+const customTabs: { packageName: string | null } = { packageName: null };
+
 /** The intent that started the current activity; `activity: false` while there is none. */
 export const launchIntent: { url: string | null; activity: boolean } = {
   url: null,
@@ -118,6 +121,7 @@ export function resumeActivity(): void {
 export function resetIntentAndroid(): void {
   installApps(apps.browser, apps.dialer, apps.messages, apps.mail, apps.maps, apps.playStore);
   startedActivities.length = 0;
+  customTabs.packageName = null;
   launchIntent.url = null;
   launchIntent.activity = true;
   waitingForActivity.length = 0;
@@ -235,13 +239,79 @@ function rejection(message: string): Error {
 }
 
 /** Intent.toString as Android writes it in exceptions: the data through Uri.toSafeString. */
-function intentText(url: string): string {
-  const { scheme } = parseUri(url);
+function intentText(url: string, newTask: boolean): string {
+  const { scheme, host } = parseUri(url);
   const part = url.slice(scheme.length + 1).replace(/[#].*$/, '');
   const masked = ['tel', 'sip', 'sms', 'smsto', 'mailto', 'nfc'].includes(scheme)
     ? part.replace(/[^-@.]/g, 'x')
-    : part;
-  return `Intent { act=${VIEW} dat=${scheme}:${masked} flg=0x10000000 }`;
+    : ['http', 'https'].includes(scheme)
+      ? `//${host ?? ''}/...`
+      : part;
+  return `Intent { act=${VIEW} dat=${scheme}:${masked}${newTask ? ' flg=0x10000000' : ''} }`;
+}
+
+/** A Java exception thrown by a platform call: its class and message. */
+export class JavaException extends Error {
+  constructor(
+    readonly className: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Context.startActivity(Intent(ACTION_VIEW, uri)), optionally with setPackage: resolved among all
+ * installed apps (a start is not limited by package visibility). No activity:
+ * ActivityNotFoundException; the one activity needs a permission: SecurityException; several: the
+ * system's chooser (ResolverActivity, package "android") asks which.
+ */
+export function startViewActivity(
+  url: string,
+  intent: { readonly packageName?: string; readonly newTask: boolean },
+): void {
+  const among = [ownApp, ...installedApps].filter(
+    app => intent.packageName === undefined || app.packageName === intent.packageName,
+  );
+  const found = activitiesFor(url, among);
+  const [only] = found;
+  if (only === undefined) {
+    throw new JavaException(
+      'android.content.ActivityNotFoundException',
+      `No Activity found to handle ${intentText(url, intent.newTask)}`,
+    );
+  }
+  if (found.length === 1 && only.filter.permission !== undefined) {
+    throw new JavaException(
+      'java.lang.SecurityException',
+      `Permission Denial: starting ${intentText(url, intent.newTask)} ` +
+        `from ProcessRecord{de.quillory.app} requires ${only.filter.permission}`,
+    );
+  }
+  startedActivities.push({ url, packageName: found.length === 1 ? only.packageName : 'android' });
+}
+
+/**
+ * The Custom Tabs browser the in-app browser uses (CustomTabsHelper.getPackageNameToUse in
+ * @swan-io/react-native-browser): the visible apps that take VIEW http://www.example.com and
+ * have the Custom Tabs service; one of several is the stable Chrome if installed (the library
+ * prefers the user's default first, which the table does not say). A package once found is kept
+ * for the process (sPackageNameToUse), also after it is uninstalled; none found is asked again.
+ */
+export function customTabsPackage(): string | null {
+  if (customTabs.packageName !== null) {
+    return customTabs.packageName;
+  }
+  const browsers = installedApps
+    .filter(visible)
+    .filter(
+      app =>
+        activitiesFor('http://www.example.com', [app]).length > 0 &&
+        app.filters.some(f => f.component === 'service' && f.actions.includes(CUSTOM_TABS)),
+    );
+  const chosen = browsers.find(app => app.packageName === 'com.android.chrome') ?? browsers[0];
+  customTabs.packageName = chosen?.packageName ?? null;
+  return customTabs.packageName;
 }
 
 export const IntentAndroid = {
@@ -262,24 +332,13 @@ export const IntentAndroid = {
     }
     const { scheme } = parseUri(url);
     const normalized = scheme.toLowerCase() + url.slice(scheme.length);
-    const found = activitiesFor(normalized, [ownApp, ...installedApps]);
-    const [only] = found;
-    if (only === undefined) {
-      throw rejection(
-        `Could not open URL '${url}': No Activity found to handle ${intentText(normalized)}`,
-      );
+    try {
+      startViewActivity(normalized, { newTask: true });
+    } catch (error) {
+      throw error instanceof JavaException
+        ? rejection(`Could not open URL '${url}': ${error.message}`)
+        : error;
     }
-    if (found.length === 1 && only.filter.permission !== undefined) {
-      throw rejection(
-        `Could not open URL '${url}': Permission Denial: starting ${intentText(normalized)} ` +
-          `from ProcessRecord{de.quillory.app} requires ${only.filter.permission}`,
-      );
-    }
-    // Several: the system's chooser (ResolverActivity, package "android") asks which.
-    startedActivities.push({
-      url: normalized,
-      packageName: found.length === 1 ? only.packageName : 'android',
-    });
     return true;
   }),
   openSettings: jest.fn(async () => true),

@@ -17,6 +17,16 @@ test('a link clicked opens its page inside the app', async ({ page, app }) => {
   await expect(page.locator('#question')).toContainText('Demo-Frage 1');
 });
 
+test.describe('on a tablet in landscape', () => {
+  test.use({ device: 'tablet' });
+
+  test('the page fills the window between the status bar and the taskbar', async ({ page }) => {
+    expect(await page.evaluate('[innerWidth, innerHeight]')).toEqual([1280, 800 - 24]);
+    const insets = await page.evaluate("window.quilloryBridge.invoke('getSafeAreaInsets')");
+    expect(insets).toEqual({ top: 0, bottom: 48 });
+  });
+});
+
 test.describe('with a push token of its own', () => {
   test.use({ token: 'site-test-token' });
 

@@ -8,9 +8,17 @@ import type {
   PlaywrightWorkerOptions,
   TestType,
 } from '@playwright/test';
+import type { DeviceName } from '../../../preview/devices';
 import type { PreviewEvent } from '../../../preview/protocol';
 
 export type { PreviewEvent };
+
+/**
+ * The phone or tablet the app runs on (the preview's --device): `typical` by default; `tablet`,
+ * `tablet-portrait` and `landscape` for the large screens and split-screen windows where Android
+ * ignores the app's portrait lock.
+ */
+export type PreviewDevice = DeviceName;
 
 export type PreviewEventName = PreviewEvent['event'];
 
@@ -31,7 +39,9 @@ export interface PreviewOptions {
   siteDir: string | undefined;
   /** The site's own hosts from the network instead of the demo site. */
   live: boolean;
-  insets: PreviewInsets;
+  device: PreviewDevice;
+  /** The system insets; by default the device's. */
+  insets: PreviewInsets | undefined;
   /** The system's text scale factor. */
   fontScale: number;
   buildNumber: string;

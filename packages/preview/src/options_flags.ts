@@ -16,8 +16,8 @@ function argvOf(options: PreviewOptions): string[] {
     String(options.buildNumber),
     '--font-scale',
     String(options.fontScale),
-    '--insets',
-    insetsText(options.insets),
+    '--device',
+    String(options.device),
     '--token',
     String(options.token),
     '--eval-timeout',
@@ -30,6 +30,7 @@ function argvOf(options: PreviewOptions): string[] {
     argv.push('--initial-message', JSON.stringify(options.initialMessage));
   }
   const optional = [
+    ['--insets', options.insets === undefined ? undefined : insetsText(options.insets)],
     ['--site-dir', options.siteDir && path.resolve(options.siteDir)],
     ['--deep-link', options.deepLink],
     ['--prefs', options.prefs && path.resolve(options.prefs)],

@@ -5,6 +5,7 @@
 // any page.
 import { test as base, expect } from '@playwright/test';
 import { parseFlags } from '../../../preview/cli_flags';
+import { DEFAULT_DEVICE } from '../../../preview/devices';
 import type { PreviewFixtures, PreviewOptions, PreviewTest, PreviewWorkerOptions } from './api';
 import { openPreviewApp } from './preview_app';
 import { videoRecording } from './video';
@@ -19,7 +20,8 @@ export const test: PreviewTest = base.extend<
 >({
   siteDir: [undefined, { option: true }],
   live: [DEFAULTS.live, { option: true }],
-  insets: [DEFAULTS.insets, { option: true }],
+  device: [DEFAULT_DEVICE, { option: true }],
+  insets: [undefined, { option: true }],
   fontScale: [DEFAULTS.fontScale, { option: true }],
   buildNumber: [DEFAULTS.buildNumber, { option: true }],
   initialMessage: [null, { option: true }],
@@ -45,6 +47,7 @@ export const test: PreviewTest = base.extend<
       video,
       siteDir,
       live,
+      device,
       insets,
       fontScale,
       buildNumber,
@@ -63,6 +66,7 @@ export const test: PreviewTest = base.extend<
       options: {
         siteDir,
         live,
+        device,
         insets,
         fontScale,
         buildNumber,
