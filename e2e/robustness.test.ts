@@ -6,6 +6,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import {
   closeSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   openSync,
   readdirSync,
@@ -16,6 +17,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
+import { PNG } from 'pngjs';
 import { processesOn } from '../preview/chromium/phone_browser';
 import { startPreview, type Event, type Preview } from './driver';
 
@@ -291,6 +293,29 @@ describe('every command is answered', () => {
     expect((await answerTo(preview, 'unknown')).event).toBe('error');
   });
 
+  it.each([
+    [{ cmd: 'keyboard', height: 'Infinity' }, '"keyboard" takes "height"'],
+    [{ cmd: 'keyboard', height: -1 }, '"keyboard" takes "height"'],
+    [{ cmd: 'keyboard' }, '"keyboard" takes "height"'],
+    [{ cmd: 'choose-files', paths: ['/tmp/a', 7] }, '"choose-files" takes "paths"'],
+    [{ cmd: 'choose-files', paths: [null] }, '"choose-files" takes "paths"'],
+    [{ cmd: 'choose-files', paths: '/tmp/a' }, '"choose-files" takes "paths"'],
+  ])('refuses %j, naming what it takes', async (command, message) => {
+    const id = `bad-${preview.events.length}`;
+    preview.send({ ...command, id });
+    const answer = await answerTo(preview, id);
+    expect(answer).toMatchObject({ event: 'error', id });
+    expect(answer.message).toContain(message);
+  });
+
+  it('refuses a keyboard height JSON has no number for', async () => {
+    // 1e400 reads as Infinity.
+    preview.child.stdin.write('{"cmd":"keyboard","id":"huge-keyboard","height":1e400}\n');
+    expect((await answerTo(preview, 'huge-keyboard')).message).toContain(
+      '"keyboard" takes "height"',
+    );
+  });
+
   it('taps links to other apps again and again, and the page still takes taps', async () => {
     for (const [i, link] of ['#link-tel', '#link-mailto', '#link-tel'].entries()) {
       const from = preview.events.length;
@@ -351,6 +376,28 @@ describe('every command is answered', () => {
     preview.send({ cmd: 'back', id: 'back-3' });
     expect((await answerTo(preview, 'back-3')).message).toMatch(/background/);
   });
+});
+
+it('takes a screenshot of a page that navigates without end', async () => {
+  const site = mkdtempSync(path.join(tmpdir(), 'quillory-loop-'));
+  mkdirSync(path.join(site, 'webapp', 'android'), { recursive: true });
+  writeFileSync(path.join(site, 'webapp', 'android', 'index.html'), '<p>Start</p>');
+  writeFileSync(
+    path.join(site, 'loop.html'),
+    "<body style='background:#0a0'><script>location.replace('/loop.html?' + Math.random())</script>",
+  );
+  const preview = await startPreview(['--site-dir', site]);
+  preview.send({ cmd: 'eval', js: "setTimeout(() => { location.href = '/loop.html'; }, 0)" });
+  await preview.waitFor(e => e.event === 'load' && String(e.url).includes('/loop.html?'));
+  const shot = path.join(site, 'loop.png');
+  preview.send({ cmd: 'screenshot', id: 'loop', path: shot });
+  expect(await answerTo(preview, 'loop')).toMatchObject({ event: 'done', cmd: 'screenshot' });
+  // The whole screen at its pixel ratio, the page green below the status bar.
+  const png = PNG.sync.read(readFileSync(shot));
+  expect([png.width, png.height]).toEqual([Math.round(412 * 2.625), Math.round(915 * 2.625)]);
+  const middle = (Math.floor(png.height / 2) * png.width + Math.floor(png.width / 2)) * 4;
+  expect([...png.data.subarray(middle, middle + 3)]).toEqual([0, 170, 0]);
+  expect(await endBy(preview, 'quit')).toBe(0);
 });
 
 it('takes the first command after a UTF-8 byte-order mark', async () => {

@@ -320,7 +320,7 @@ function lifeOf(
     },
     pullToRefresh: () => pullAtTop(scripts, pull),
     screenshot: async (file, barColor, icons) => {
-      await writePhoneScreenshot(page.page, options, file, { barColor, icons });
+      await writePhoneScreenshot(page.session, options, file, { barColor, icons }, page.diagnose);
       page.emit({ event: 'screenshot', path: file });
     },
     evaluate: (expression, turn = new EvalTurn()) => scripts.evaluate(expression, turn),

@@ -1,28 +1,51 @@
 // The control protocol's "screenshot": the page's picture framed as the phone's whole screen.
 import { writeFile } from 'node:fs/promises';
-import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import type { Colour } from '../../src/core/colour';
 import type { StatusBarIcons } from '../../src/screen/layout';
+import { settlesWithin } from '../settles_within';
+import type { Cdp } from './cdp';
 import type { ChromiumWebViewOptions } from './contract';
 import { phoneScreen } from './screenshot';
 
 type Placement = Pick<ChromiumWebViewOptions, 'window' | 'insets'>;
 
-/** Writes the framed picture (PNG, device pixels) to `file`. */
+/**
+ * How long Chromium may take to draw the page anew at the screen's pixel ratio. A page that
+ * navigates without end never gives it a frame to draw.
+ */
+const SHARP_WITHIN_MS = 3000;
+
+/**
+ * Writes the framed picture (PNG, device pixels) to `file`: what the screen shows now. It waits
+ * for no document (Playwright's screenshot waits for the page's fonts, which a page that
+ * navigates without end never gives it).
+ */
 export async function writePhoneScreenshot(
-  page: Page,
+  session: Cdp,
   placement: Placement,
   file: string,
   look: { readonly barColor: Colour; readonly icons: StatusBarIcons },
+  diagnose: (text: string) => void,
 ): Promise<void> {
   const { window: screen, insets } = placement;
-  const shot = await page.screenshot({
-    type: 'png',
-    scale: 'device',
-    animations: 'allow',
-    caret: 'initial',
-  });
   const scale = screen.deviceScaleFactor;
+  const sharp = sharpShot(session, scale);
+  sharp.catch(() => undefined);
+  let shot: Buffer;
+  if (
+    await settlesWithin(
+      SHARP_WITHIN_MS,
+      sharp.then(() => true),
+    )
+  ) {
+    shot = await sharp;
+  } else {
+    diagnose(
+      'The page did not hold still for a screenshot (it kept navigating): this one is what the screen showed, enlarged from CSS pixels',
+    );
+    shot = enlarged(await plainShot(session), scale);
+  }
   const framed = phoneScreen(shot, {
     width: Math.round(screen.width * scale),
     height: Math.round(screen.height * scale),
@@ -33,4 +56,43 @@ export async function writePhoneScreenshot(
     scale,
   });
   await writeFile(file, framed);
+}
+
+/** The visual viewport as shown (zoomed or scrolled), drawn anew in the screen's device pixels. */
+async function sharpShot(session: Cdp, scale: number): Promise<Buffer> {
+  const { cssVisualViewport: view } = await session.send('Page.getLayoutMetrics');
+  const { data } = await session.send('Page.captureScreenshot', {
+    format: 'png',
+    clip: {
+      x: view.pageX,
+      y: view.pageY,
+      width: view.clientWidth,
+      height: view.clientHeight,
+      scale: scale * (view.scale ?? 1),
+    },
+  });
+  return Buffer.from(data, 'base64');
+}
+
+/** The last frame the compositor has, in CSS pixels: Chromium needs no new frame for it. */
+async function plainShot(session: Cdp): Promise<Buffer> {
+  const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
+  return Buffer.from(data, 'base64');
+}
+
+/** The picture `scale` times as large, each pixel repeated. */
+function enlarged(png: Buffer, scale: number): Buffer {
+  const small = PNG.sync.read(png);
+  const large = new PNG({
+    width: Math.round(small.width * scale),
+    height: Math.round(small.height * scale),
+  });
+  for (let y = 0; y < large.height; y++) {
+    const from = Math.min(small.height - 1, Math.floor(y / scale)) * small.width;
+    for (let x = 0; x < large.width; x++) {
+      const source = (from + Math.min(small.width - 1, Math.floor(x / scale))) * 4;
+      small.data.copy(large.data, (y * large.width + x) * 4, source, source + 4);
+    }
+  }
+  return PNG.sync.write(large);
 }
