@@ -378,6 +378,27 @@ describe('every command is answered', () => {
   });
 });
 
+it('ends a script that spins while the entry page loads at the limit of the first eval it holds up', async () => {
+  const site = mkdtempSync(path.join(tmpdir(), 'quillory-spin-'));
+  mkdirSync(path.join(site, 'webapp', 'android'), { recursive: true });
+  writeFileSync(
+    path.join(site, 'webapp', 'android', 'index.html'),
+    '<p id="before">Vorher</p><script>while (true) {}</script><p id="after">Nachher</p>',
+  );
+  const preview = await startPreview(['--site-dir', site, '--eval-timeout', '2000']);
+  expect(preview.events.find(e => e.event === 'ready')?.pending).toEqual([
+    'https://www.quillory.de/webapp/android',
+  ]);
+  preview.send({ cmd: 'eval', id: 'held', js: '1 + 1' });
+  expect((await answerTo(preview, 'held')).error).toMatch(/within 2000 ms/);
+  // The page goes on loading: the rest of it is parsed, and commands work again.
+  await preview.until("document.getElementById('after') && document.readyState === 'complete'");
+  const shot = path.join(site, 'after.png');
+  preview.send({ cmd: 'screenshot', id: 'after', path: shot });
+  expect(await answerTo(preview, 'after')).toMatchObject({ event: 'done', cmd: 'screenshot' });
+  expect(await endBy(preview, 'quit')).toBe(0);
+});
+
 it('takes a screenshot of a page that navigates without end', async () => {
   const site = mkdtempSync(path.join(tmpdir(), 'quillory-loop-'));
   mkdirSync(path.join(site, 'webapp', 'android'), { recursive: true });

@@ -32,7 +32,7 @@ export class EvalRuns {
       answer({ error: `An eval with id ${JSON.stringify(id)} is still running` });
       return;
     }
-    const turn = new EvalTurn();
+    const turn = new EvalTurn(true);
     let stop: (reason: string) => void = () => undefined;
     const stopped = new Promise<string>(resolve => {
       stop = resolve;

@@ -1,7 +1,7 @@
 // Ends a control-protocol eval's own script when it holds the page's main thread past its limit
 // (a `while (true) {}`), and nothing else. Runtime.terminateExecution ends whatever runs on that
-// thread, so an eval may end it only while its own step is the oldest one sent there: steps run in
-// the order they were sent, and an eval merely awaiting a promise has no step on the thread at all.
+// thread, so an eval may end it only while its own step is the oldest eval's sent there: steps run
+// in the order they were sent, and an eval merely awaiting a promise has no step on the thread.
 // A busy script nobody's step accounts for (a page's timer, an eval's later callback) is ended by
 // the limit of the first eval it holds up.
 import type { Cdp } from './cdp';
@@ -13,6 +13,12 @@ const BUSY_AFTER_MS = 300;
 export class EvalTurn {
   private given = false;
   private onThread: PageThread | undefined;
+
+  /**
+   * `limited`: a control-protocol eval, which has a time limit. The shell's own short scripts (is
+   * the page loaded?) have none, and never keep an eval from ending what holds the thread.
+   */
+  constructor(readonly limited = false) {}
 
   get abandoned(): boolean {
     return this.given;
@@ -66,7 +72,12 @@ export class PageThread {
   }
 
   private oldest(): EvalTurn | undefined {
-    return this.steps.keys().next().value;
+    for (const turn of this.steps.keys()) {
+      if (turn.limited) {
+        return turn;
+      }
+    }
+    return undefined;
   }
 }
 
