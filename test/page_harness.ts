@@ -3,10 +3,9 @@
 // The page's channel to the shell is played as Android's message listener object: Chromium's
 // js_injection JsBinding gives a frame `postMessage`, `addEventListener('message', ...)` and
 // `onmessage`, and hands each reply of its document's reply proxy to them as `{ data }`.
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import vm from 'node:vm';
-import ts from 'typescript';
 import { ANDROID_CHANNEL, pageScript } from '../src/bridge/page_script';
 import { BridgeTransport, type BridgeSender } from '../src/bridge/transport';
 import { internalHosts } from '../src/config';
@@ -127,17 +126,25 @@ export function pageHarness(
   };
 }
 
+let client: string | undefined;
+
 /**
- * The site's typed client (packages/bridge/src/quillory-bridge.ts) transpiled on its own to a
- * classic script; its exports land on `window.__client`.
+ * The site's typed client (packages/bridge/src/quillory-bridge.ts) bundled as the package builds
+ * it, as a classic script; its exports land on `window.__client`.
  */
 export function clientScript(): string {
-  const source = readFileSync(
-    path.join(__dirname, '..', 'packages', 'bridge', 'src', 'quillory-bridge.ts'),
-    'utf8',
+  client ??= execFileSync(
+    process.execPath,
+    [
+      require.resolve('esbuild/bin/esbuild'),
+      path.join(__dirname, '..', 'packages', 'bridge', 'src', 'quillory-bridge.ts'),
+      '--bundle',
+      '--format=iife',
+      '--global-name=__clientExports',
+      '--target=es2019',
+      '--log-level=warning',
+    ],
+    { encoding: 'utf8' },
   );
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { target: ts.ScriptTarget.ES2019, module: ts.ModuleKind.CommonJS },
-  });
-  return `(function (exports) {\n${outputText}\n})(window.__client = {});`;
+  return `${client}\nwindow.__client = __clientExports;`;
 }
