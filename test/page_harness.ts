@@ -26,15 +26,25 @@ export interface PageHarness {
 const PAGE_DOM = `
 window = this; window.top = this;
 function EventTarget() {}
-EventTarget.prototype.addEventListener = function (type, listener) {
-  (this.__listeners = this.__listeners || []).push([type, listener]);
+// A listener added with { once: true } is removed before it is called (DOM Standard, "inner invoke").
+EventTarget.prototype.addEventListener = function (type, listener, options) {
+  var once = typeof options === 'object' && options !== null && options.once === true;
+  (this.__listeners = this.__listeners || []).push([type, listener, once]);
 };
 EventTarget.prototype.dispatchEvent = function (event) {
   if (this === window) { __events.push(event.type); }
-  (this.__listeners || []).forEach(function (l) { if (l[0] === event.type) { l[1](event); } });
+  var target = this;
+  (this.__listeners || []).slice().forEach(function (l) {
+    if (l[0] !== event.type || target.__listeners.indexOf(l) < 0) { return; }
+    if (l[2]) { target.__listeners.splice(target.__listeners.indexOf(l), 1); }
+    l[1](event);
+  });
   return true;
 };
-function Event(type) { this.type = type; }
+function Event(type) {
+  this.type = type;
+  Object.defineProperty(this, 'isTrusted', { value: Event.trusting(), enumerable: true });
+}
 EventTarget.prototype.removeEventListener = function (type, listener) {
   this.__listeners = (this.__listeners || []).filter(function (l) { return l[0] !== type || l[1] !== listener; });
 };
@@ -50,6 +60,15 @@ ReactNativeWebView = {
 };
 __channel = ReactNativeWebView;
 `;
+
+// isTrusted is [LegacyUnforgeable] (DOM Standard): an own, non-configurable property of every
+// event, true only for the browser's own. A script's new Event is never trusted; the harness
+// makes the browser's own through a function no page script can reach.
+const TRUSTED_EVENTS = `(function () {
+  var trusted = false;
+  Object.defineProperty(Event, 'trusting', { value: function () { var was = trusted; trusted = false; return was; } });
+  return function (target, type) { trusted = true; target.dispatchEvent(new Event(type)); };
+})()`;
 
 export function pageHarness(
   options: { url?: string; sender?: Partial<BridgeSender>; installScript?: boolean } = {},
@@ -67,6 +86,10 @@ export function pageHarness(
     __post: (message: string) => outbox.push(message),
   });
   vm.runInContext(PAGE_DOM, context);
+  const dispatchTrusted = vm.runInContext(TRUSTED_EVENTS, context) as (
+    target: unknown,
+    type: string,
+  ) => void;
   const sender: BridgeSender = {
     isMainFrame: true,
     origin: url.origin,
@@ -118,11 +141,10 @@ export function pageHarness(
     diagnostics,
     run: <T>(expression: string) => vm.runInContext(expression, context) as T,
     flush,
-    finishParsing: () =>
-      vm.runInContext(
-        "document.readyState = 'interactive'; document.dispatchEvent(new Event('DOMContentLoaded'));",
-        context,
-      ),
+    finishParsing: () => {
+      vm.runInContext("document.readyState = 'interactive';", context);
+      dispatchTrusted(vm.runInContext('document', context), 'DOMContentLoaded');
+    },
   };
 }
 
@@ -146,5 +168,5 @@ export function clientScript(): string {
     ],
     { encoding: 'utf8' },
   );
-  return `${client}\nwindow.__client = __clientExports;`;
+  return `${client}\nwindow.__client = __clientExports;\nvoid 0;`;
 }
