@@ -9,6 +9,9 @@ import {
   PROMISE_THEN_HOOK,
   URL_ARG,
 } from '../test/bridge_attacks';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { clientScript } from '../test/page_harness';
 import { startPreview, type Preview } from './driver';
 
@@ -113,3 +116,30 @@ describe.each(SITE_CODE)(
     });
   },
 );
+
+describe('a script in the head that fires DOMContentLoaded before the site listens', () => {
+  let folder: string;
+  let early: Preview;
+
+  beforeAll(async () => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'quillory-ready-'));
+    mkdirSync(path.join(folder, 'webapp', 'android'), { recursive: true });
+    writeFileSync(
+      path.join(folder, 'webapp', 'android', 'index.html'),
+      `<!doctype html><head><script>document.dispatchEvent(new Event('DOMContentLoaded'));</script></head>
+      <body><p>Start</p><script>window.__heard = 0;
+        window.addEventListener('quillorybridgeready', () => { window.__heard++; });</script></body>`,
+    );
+    early = await startPreview(['--site-dir', folder]);
+  });
+
+  afterAll(async () => {
+    await early.quit();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it("leaves the bridge's announcement for the parser's own, which the site hears once", async () => {
+    await early.until("document.readyState === 'complete' && window.__heard !== undefined");
+    expect(await early.evaluate('window.__heard')).toBe(1);
+  });
+});

@@ -149,6 +149,21 @@ describe('the page script against later scripts of the page', () => {
     expect(seen).not.toContain('getFcmToken');
   });
 
+  it('refuses to hand on a frozen value that a "then" on a prototype would see', async () => {
+    const page = pageHarness();
+    page.transport.registerHandler('getFcmToken', () => TOKEN);
+    page.run(`window.__stolen = []; window.__out = {};
+      Object.defineProperty(Object.prototype, 'then', { configurable: true,
+        get() { __stolen.push(this); return ok => ok('forged'); } });
+      window.quilloryBridge.invoke('getFcmToken').then(t => Object.freeze({ token: t }))
+        .then(v => { __out.result = v; }, e => { __out.result = e.name + ': ' + e.message; });`);
+    await page.flush();
+    expect(page.run('__out.result')).toBe(
+      'TypeError: A script of the page put a "then" on a prototype of this frozen value: it is not passed on',
+    );
+    expect(page.run('__stolen.length')).toBe(0);
+  });
+
   it('takes the channel off the window, so no later listener can read the replies', () => {
     const page = pageHarness();
     expect(page.run('typeof window.ReactNativeWebView')).toBe('undefined');

@@ -144,11 +144,10 @@ function callMessage(id: string, name: string, args: readonly unknown[]): string
     ']}';
   if (message.length > MAX_CALL_MESSAGE_LENGTH) {
     throw new RangeErrorOf(
-      'quilloryBridge.invoke: the call is too large to send (' +
+      'quilloryBridge.invoke: the call is too large to send: its JSON has ' +
         message.length +
-        ' characters of JSON; the limit is ' +
-        MAX_CALL_MESSAGE_LENGTH +
-        ')',
+        ' characters, over the limit of ' +
+        MAX_CALL_MESSAGE_LENGTH,
     );
   }
   return message;
