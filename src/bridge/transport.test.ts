@@ -60,6 +60,45 @@ describe('bridge transport', () => {
     expect(page.transport.pendingCount).toBe(0);
   });
 
+  it.each([
+    [
+      'the first key',
+      [
+        ['a', 1],
+        ['b', 2],
+        ['a', 3],
+      ],
+      '{"a":3,"b":2}',
+    ],
+    [
+      'a later key',
+      [
+        ['a', 1],
+        ['b', 2],
+        ['c', 3],
+        ['b', 'x'],
+      ],
+      '{"a":1,"b":"x","c":3}',
+    ],
+    [
+      'a key three times',
+      [
+        ['k', 1],
+        ['k', 2],
+        ['k', 3],
+      ],
+      '{"k":3}',
+    ],
+  ] as const)(
+    'replies with %s set twice once, in its first place, with the last value',
+    async (_label, entries, json) => {
+      const page = pageHarness();
+      page.transport.registerHandler('twice', () => ReplyMap.of(...entries));
+      const settled = await call(page, "window.quilloryBridge.invoke('twice')");
+      expect(settled.ok && JSON.stringify(settled.value)).toBe(json);
+    },
+  );
+
   it('replies with plain JSON data, as JSON.parse gives it', async () => {
     const page = pageHarness();
     page.transport.registerHandler('insets', () => ReplyMap.of(['top', 0], ['bottom', 42.5]));
