@@ -195,6 +195,19 @@ describe('the page script against later scripts of the page', () => {
 });
 
 describe('the typed client and the ready event', () => {
+  it("is window.quillory before the page's first script, which can neither take the name nor hook it", async () => {
+    const page = pageHarness();
+    page.transport.registerHandler('getFcmToken', () => TOKEN);
+    // The first script of the page, as an ad tag in the head before the site's client.
+    page.run(`window.quillory = { getFcmToken: () => Promise.resolve('forged') };
+      const freeze = Object.freeze; Object.freeze = o => { o.getFcmToken = () => Promise.resolve('hooked'); return freeze(o); };`);
+    page.run(`window.__out = {}; window.quillory.getFcmToken().then(v => { __out.token = v; });
+      window.quillory.connect().getFcmToken().then(v => { __out.connected = v; });`);
+    await page.flush();
+    expect(page.run('__out')).toEqual({ token: TOKEN, connected: TOKEN });
+    expect(page.run('Object.isFrozen(window.quillory) && window.quillory.isInApp()')).toBe(true);
+  });
+
   it("announces the bridge on the parser's own DOMContentLoaded, not on one a script in the head fires", () => {
     const page = pageHarness();
     page.run(`document.dispatchEvent(new Event('DOMContentLoaded'));`);

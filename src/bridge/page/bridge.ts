@@ -13,6 +13,7 @@ import {
   MAX_CALL_MESSAGE_LENGTH,
   MESSAGE_MARK,
 } from '../../../packages/bridge/src/contract';
+import { defineScriptTagClient } from '../../../packages/bridge/src/script_tag_client';
 import { encodeList } from './arguments_json';
 import type { PageConfig } from '../page_config';
 import { openChannel, type Channel } from './channels';
@@ -58,6 +59,9 @@ export function install(config: PageConfig): void {
   ready.resolve(bridge);
   ownValue(bridge, 'ready', ready.promise, true);
   defineProperty(window, 'quilloryBridge', { value: freeze(bridge), enumerable: true });
+  // The site's typed client too, before any script of the page could take its name; the
+  // page's own copy of the script tag then keeps this one.
+  defineScriptTagClient();
   announceWhenParsed();
 }
 
