@@ -37,10 +37,11 @@ export type HandlerName = keyof QuilloryBridgeHandlers;
 export type HandlerArgs<N extends HandlerName> = Parameters<QuilloryBridgeHandlers[N]>;
 export type HandlerReply<N extends HandlerName> = ReturnType<QuilloryBridgeHandlers[N]>;
 
-/** Every reply above is one the bridge can carry; a handler replying otherwise fails here. */
-export type RepliesAreData = {
-  [N in HandlerName]: HandlerReply<N> extends ReplyData ? true : never;
-};
+/** Every reply above is one the bridge can carry: a reply of another form fails to compile here. */
+type AllTrue<T extends Record<HandlerName, true>> = T;
+export type RepliesAreData = AllTrue<{
+  [N in HandlerName]: HandlerReply<N> extends ReplyData ? true : false;
+}>;
 
 /** What the shell installs as window.quilloryBridge. */
 export interface RawBridge {
