@@ -390,6 +390,11 @@ describe('bridge transport', () => {
         { ok: true, value: 1 },
       ],
       [
+        'a proxy of the site whose traps throw',
+        `${bridge}.invoke('h').then(() => new Proxy({}, { getPrototypeOf() { throw new Error('trap'); } }))`,
+        { ok: false, message: 'trap' },
+      ],
+      [
         'a frozen array',
         `${bridge}.invoke('h').then(() => Object.freeze([2])).then(v => Array.isArray(v) && v[0])`,
         { ok: true, value: 2 },

@@ -106,21 +106,32 @@ function untouchedFrom(prototype: object | null): boolean {
   return true;
 }
 
-/** Resolves with `value`, asking it for "then" only where the site's own code could answer. */
+/**
+ * Resolves with `value`, asking it for "then" only where the site's own code could answer. Never
+ * throws: a proxy of the site's whose traps throw rejects instead.
+ */
 export function settleWith(resolve: Resolve, reject: Reject, value: unknown): void {
   const isObject = (typeof value === 'object' && value !== null) || typeof value === 'function';
-  if (!isObject || thenSource(value as object) === 'thenable') {
-    resolve(value);
-    return;
+  try {
+    if (!isObject || thenSource(value as object) === 'thenable') {
+      resolve(value);
+    } else {
+      settleWithData(resolve, reject, value as object);
+    }
+  } catch (e) {
+    reject(e);
   }
+}
+
+function settleWithData(resolve: Resolve, reject: Reject, value: object): void {
   const prototype = getPrototypeOf(value);
   if (prototype === null) {
     resolve(value);
-  } else if (setPrototypeOf(value as object, null)) {
+  } else if (setPrototypeOf(value, null)) {
     try {
       resolve(value);
     } finally {
-      setPrototypeOf(value as object, prototype);
+      setPrototypeOf(value, prototype);
     }
   } else if (untouchedFrom(prototype)) {
     resolve(value);
