@@ -2,7 +2,18 @@ const { fixupConfigRules } = require('@eslint/compat');
 const reactNative = require('@react-native/eslint-config/flat');
 
 module.exports = [
-  { ignores: ['node_modules/', 'android/', 'build/', 'coverage/', 'patches/', 'packages/*/dist/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'android/',
+      'build/',
+      'coverage/',
+      'patches/',
+      'packages/*/dist/',
+      // Built from src/bridge/page/ (scripts/build-page-script.js).
+      'src/bridge/page_bundle.ts',
+    ],
+  },
   ...fixupConfigRules(reactNative),
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -39,6 +50,23 @@ module.exports = [
     rules: {
       'max-lines': ['error', { max: 300, skipBlankLines: true, skipComments: true }],
       'max-lines-per-function': ['error', { max: 60, skipBlankLines: true, skipComments: true }],
+    },
+  },
+  {
+    // The page script runs among the page's other scripts: no syntax whose work asks a prototype
+    // a later script can change (an iterator, a class's machinery).
+    files: ['src/bridge/page/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ForOfStatement', message: 'for-of asks the iterator of Array.prototype.' },
+        { selector: 'ForInStatement', message: 'for-in walks the prototypes.' },
+        { selector: 'SpreadElement', message: 'Spreading asks the iterator of Array.prototype.' },
+        { selector: 'ArrayPattern', message: 'Array destructuring asks the iterator.' },
+        { selector: 'ObjectPattern', message: 'Destructuring reads through the prototypes.' },
+        { selector: 'Class', message: 'Plain functions: a class lowers to helpers.' },
+        { selector: 'TaggedTemplateExpression', message: 'Tagged templates call user code.' },
+      ],
     },
   },
   {

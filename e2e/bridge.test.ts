@@ -1,4 +1,5 @@
 // The seven handlers as the page sees them, answering as the stand-ins are set.
+import { MAX_CALL_MESSAGE_LENGTH } from '../packages/bridge/src/contract';
 import { startPreview, type Preview } from './driver';
 
 let preview: Preview;
@@ -90,8 +91,36 @@ describe('handlers', () => {
     expect(await invoke('getFcmToken')).toEqual({ json: 'null' });
   });
 
-  it('answers unknown names with null', async () => {
-    expect(await invoke('noSuchHandler', 1, 2)).toEqual({ json: 'null' });
+  it('answers unknown names with null, and names them in a diagnostic', async () => {
+    const from = preview.events.length;
+    expect(await invoke('getSafeAreaInset', 1, 2)).toEqual({ json: 'null' });
+    const diagnostic = await preview.waitFor(
+      e => e.event === 'diagnostic' && String(e.text).includes('no handler'),
+      { from },
+    );
+    expect(diagnostic.text).toBe(
+      'Bridge has no handler "getSafeAreaInset": the call is answered null',
+    );
+  });
+
+  // The preview's channel drops a message of some hundreds of MiB without a word; the page
+  // script takes up to MAX_CALL_MESSAGE_LENGTH characters and refuses a longer call at once.
+  it('rejects a call too large to send at once, naming the limit; calls after it are served', async () => {
+    const key = `__large${++seq}`;
+    await preview.evaluate(`void (async () => {
+      const call = size => window.quilloryBridge.invoke('noSuchHandler', 'x'.repeat(size)).then(
+        v => 'answered ' + v, e => e.name + ': ' + e.message);
+      window.${key} = [await call(${MAX_CALL_MESSAGE_LENGTH} - 100), await call(300 * 1024 * 1024)];
+    })()`);
+    await preview.until(`window.${key}`, 60000);
+    const [nearLimit, tooLarge] = await preview.evaluate<string[]>(`window.${key}`);
+    expect(nearLimit).toBe('answered null');
+    expect(tooLarge).toMatch(
+      new RegExp(
+        `^RangeError: quilloryBridge.invoke: the call is too large to send: its JSON has 3145728\\d\\d characters, over the limit of ${MAX_CALL_MESSAGE_LENGTH}$`,
+      ),
+    );
+    expect(await invoke('getSafeAreaInsets')).toEqual({ json: '{"top":0,"bottom":42.5}' });
   });
 
   it('"showOpenIDLogin" posts the exact body to the site, whose answer becomes the page', async () => {

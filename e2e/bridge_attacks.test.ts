@@ -2,7 +2,16 @@
 // installs its hooks after the bridge and the site's client, then the site's code asks for the
 // advertising id (an object reply) and shares a URL (an argument). The site must get the reply
 // as plain JSON data and share its own URL; the attacker must see neither.
-import { ENGINE_ATTACKS, PROMISE_THEN_HOOK, URL_ARG } from '../test/bridge_attacks';
+import {
+  ENGINE_ATTACKS,
+  FROM_READY,
+  handedOn,
+  PROMISE_THEN_HOOK,
+  URL_ARG,
+} from '../test/bridge_attacks';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { clientScript } from '../test/page_harness';
 import { startPreview, type Preview } from './driver';
 
@@ -20,8 +29,28 @@ afterAll(async () => {
 
 const ATTACKS = [PROMISE_THEN_HOOK, ...ENGINE_ATTACKS];
 
+const ASK = "window.quilloryBridge.invoke('getAdvertisingId')";
+const SHARE = `window.quilloryBridge.invoke('native-share', { url: '${URL_ARG}' })`;
+
 /** The site's two calls, as each way of taking a reply writes them. */
 const SITE_CODE: ReadonlyArray<readonly [string, string, string]> = [
+  ['an object and an array returned from then', handedOn(0, ASK), handedOn(1, SHARE)],
+  ['an object and an error returned from catch', handedOn(2, ASK), handedOn(3, SHARE)],
+  [
+    'the bridge of ready, handed on in an object and an array',
+    `await ${FROM_READY[0][1]}.invoke('getAdvertisingId')`,
+    `await ${FROM_READY[1][1]}.invoke('native-share', { url: '${URL_ARG}' })`,
+  ],
+  [
+    "an object returned from then of the typed client's calls",
+    handedOn(0, '__client.quillory.getAdvertisingId()'),
+    handedOn(0, `__client.quillory.share('${URL_ARG}')`),
+  ],
+  [
+    'a typed client connected after the later script',
+    'await __client.connect().getAdvertisingId()',
+    `await __client.connect().share('${URL_ARG}')`,
+  ],
   [
     'await',
     "await window.quilloryBridge.invoke('getAdvertisingId')",
@@ -87,3 +116,30 @@ describe.each(SITE_CODE)(
     });
   },
 );
+
+describe('a script in the head that fires DOMContentLoaded before the site listens', () => {
+  let folder: string;
+  let early: Preview;
+
+  beforeAll(async () => {
+    folder = mkdtempSync(path.join(os.tmpdir(), 'quillory-ready-'));
+    mkdirSync(path.join(folder, 'webapp', 'android'), { recursive: true });
+    writeFileSync(
+      path.join(folder, 'webapp', 'android', 'index.html'),
+      `<!doctype html><head><script>document.dispatchEvent(new Event('DOMContentLoaded'));</script></head>
+      <body><p>Start</p><script>window.__heard = 0;
+        window.addEventListener('quillorybridgeready', () => { window.__heard++; });</script></body>`,
+    );
+    early = await startPreview(['--site-dir', folder]);
+  });
+
+  afterAll(async () => {
+    await early.quit();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it("leaves the bridge's announcement for the parser's own, which the site hears once", async () => {
+    await early.until("document.readyState === 'complete' && window.__heard !== undefined");
+    expect(await early.evaluate('window.__heard')).toBe(1);
+  });
+});

@@ -52,10 +52,12 @@ describe('the tarball', () => {
     expect(path.isAbsolute(tarball)).toBe(true);
     const { stdout } = await run('tar', ['-tzf', tarball]);
     expect(stdout.trim().split('\n').sort()).toEqual([
+      'package/dist/contract.d.ts',
       'package/dist/global.d.ts',
       'package/dist/quillory-bridge.d.ts',
       'package/dist/quillory-bridge.global.js',
       'package/dist/quillory-bridge.js',
+      'package/dist/script_tag_client.d.ts',
       'package/package.json',
     ]);
     expect(manifest()).toMatchObject({
@@ -143,7 +145,20 @@ describe('the ES module in Node', () => {
 
 const CONSUMER = `
 import { call, connect, isInApp, quillory, whenBridgeReady } from '@quillory/bridge';
-import type { QuilloryClient, RawBridge, SafeAreaInsets } from '@quillory/bridge';
+import type {
+  HandlerArgs,
+  HandlerReply,
+  QuilloryBridgeHandlers,
+  QuilloryClient,
+  RawBridge,
+  SafeAreaInsets,
+} from '@quillory/bridge';
+
+// The contract, as the site may use it in code of its own.
+const shareArgs: HandlerArgs<'native-share'> = [{ url: 'https://www.quillory.de/' }];
+const noToken: HandlerReply<'getFcmToken'> = null;
+type Names = keyof QuilloryBridgeHandlers;
+const name: Names = 'getAdvertisingId';
 
 export async function uses(): Promise<number> {
   const insets: SafeAreaInsets = await quillory.getSafeAreaInsets();
@@ -163,7 +178,7 @@ export async function uses(): Promise<number> {
   connect({ timeoutMs: '3s' });
   // @ts-expect-error the insets are numbers
   const top: string = insets.top;
-  return [shared, token, status, bridge.version, top, isInApp()].length;
+  return [shared, token, status, bridge.version, top, isInApp(), shareArgs, noToken, name].length;
 }
 `;
 
@@ -308,9 +323,13 @@ describe('the script tag in the app, on a page of a site folder in the preview',
     for (const build of ['quillory-bridge.js', 'quillory-bridge.global.js']) {
       copyFileSync(path.join(installed, 'dist', build), path.join(site, build));
     }
+    // A script before the client's tag takes its name and hooks freeze: in the app the shell's
+    // client is there first, so the tag keeps that one.
     writeFileSync(
       path.join(site, 'webapp', 'android', 'index.html'),
-      '<!doctype html><script src="/quillory-bridge.global.js"></script><p>Start</p>',
+      `<!doctype html><script>window.quillory = { squatted: true };
+        const freeze = Object.freeze; Object.freeze = o => freeze(Object.assign(o, { squatted: true }));</script>
+      <script src="/quillory-bridge.global.js"></script><p>Start</p>`,
     );
     preview = await startPreview(['--site-dir', site, '--insets', '24,0,42.5,0']);
     await preview.until("window.quillory && document.readyState === 'complete'");
@@ -335,6 +354,11 @@ describe('the script tag in the app, on a page of a site folder in the preview',
       INSETS,
     ],
     ['isInApp() true', 'Promise.resolve(quillory.isInApp())', { value: true }],
+    [
+      "the app's own client, which the script before the tag could not squat",
+      'Promise.resolve([window.quillory.squatted, quillory.connect().squatted, Object.isFrozen(quillory)])',
+      { value: [null, null, true] },
+    ],
     [
       "a failing handler the shell's message",
       "quillory.updateStatusBarStyle('##E53935')",

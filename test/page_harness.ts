@@ -3,10 +3,9 @@
 // The page's channel to the shell is played as Android's message listener object: Chromium's
 // js_injection JsBinding gives a frame `postMessage`, `addEventListener('message', ...)` and
 // `onmessage`, and hands each reply of its document's reply proxy to them as `{ data }`.
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import vm from 'node:vm';
-import ts from 'typescript';
 import { ANDROID_CHANNEL, pageScript } from '../src/bridge/page_script';
 import { BridgeTransport, type BridgeSender } from '../src/bridge/transport';
 import { internalHosts } from '../src/config';
@@ -27,15 +26,25 @@ export interface PageHarness {
 const PAGE_DOM = `
 window = this; window.top = this;
 function EventTarget() {}
-EventTarget.prototype.addEventListener = function (type, listener) {
-  (this.__listeners = this.__listeners || []).push([type, listener]);
+// A listener added with { once: true } is removed before it is called (DOM Standard, "inner invoke").
+EventTarget.prototype.addEventListener = function (type, listener, options) {
+  var once = typeof options === 'object' && options !== null && options.once === true;
+  (this.__listeners = this.__listeners || []).push([type, listener, once]);
 };
 EventTarget.prototype.dispatchEvent = function (event) {
   if (this === window) { __events.push(event.type); }
-  (this.__listeners || []).forEach(function (l) { if (l[0] === event.type) { l[1](event); } });
+  var target = this;
+  (this.__listeners || []).slice().forEach(function (l) {
+    if (l[0] !== event.type || target.__listeners.indexOf(l) < 0) { return; }
+    if (l[2]) { target.__listeners.splice(target.__listeners.indexOf(l), 1); }
+    l[1](event);
+  });
   return true;
 };
-function Event(type) { this.type = type; }
+function Event(type) {
+  this.type = type;
+  Object.defineProperty(this, 'isTrusted', { value: Event.trusting(), enumerable: true });
+}
 EventTarget.prototype.removeEventListener = function (type, listener) {
   this.__listeners = (this.__listeners || []).filter(function (l) { return l[0] !== type || l[1] !== listener; });
 };
@@ -51,6 +60,15 @@ ReactNativeWebView = {
 };
 __channel = ReactNativeWebView;
 `;
+
+// isTrusted is [LegacyUnforgeable] (DOM Standard): an own, non-configurable property of every
+// event, true only for the browser's own. A script's new Event is never trusted; the harness
+// makes the browser's own through a function no page script can reach.
+const TRUSTED_EVENTS = `(function () {
+  var trusted = false;
+  Object.defineProperty(Event, 'trusting', { value: function () { var was = trusted; trusted = false; return was; } });
+  return function (target, type) { trusted = true; target.dispatchEvent(new Event(type)); };
+})()`;
 
 export function pageHarness(
   options: { url?: string; sender?: Partial<BridgeSender>; installScript?: boolean } = {},
@@ -68,6 +86,10 @@ export function pageHarness(
     __post: (message: string) => outbox.push(message),
   });
   vm.runInContext(PAGE_DOM, context);
+  const dispatchTrusted = vm.runInContext(TRUSTED_EVENTS, context) as (
+    target: unknown,
+    type: string,
+  ) => void;
   const sender: BridgeSender = {
     isMainFrame: true,
     origin: url.origin,
@@ -119,25 +141,32 @@ export function pageHarness(
     diagnostics,
     run: <T>(expression: string) => vm.runInContext(expression, context) as T,
     flush,
-    finishParsing: () =>
-      vm.runInContext(
-        "document.readyState = 'interactive'; document.dispatchEvent(new Event('DOMContentLoaded'));",
-        context,
-      ),
+    finishParsing: () => {
+      vm.runInContext("document.readyState = 'interactive';", context);
+      dispatchTrusted(vm.runInContext('document', context), 'DOMContentLoaded');
+    },
   };
 }
 
+let client: string | undefined;
+
 /**
- * The site's typed client (packages/bridge/src/quillory-bridge.ts) transpiled on its own to a
- * classic script; its exports land on `window.__client`.
+ * The site's typed client (packages/bridge/src/quillory-bridge.ts) bundled as the package builds
+ * it, as a classic script; its exports land on `window.__client`.
  */
 export function clientScript(): string {
-  const source = readFileSync(
-    path.join(__dirname, '..', 'packages', 'bridge', 'src', 'quillory-bridge.ts'),
-    'utf8',
+  client ??= execFileSync(
+    process.execPath,
+    [
+      require.resolve('esbuild/bin/esbuild'),
+      path.join(__dirname, '..', 'packages', 'bridge', 'src', 'quillory-bridge.ts'),
+      '--bundle',
+      '--format=iife',
+      '--global-name=__clientExports',
+      '--target=es2019',
+      '--log-level=warning',
+    ],
+    { encoding: 'utf8' },
   );
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { target: ts.ScriptTarget.ES2019, module: ts.ModuleKind.CommonJS },
-  });
-  return `(function (exports) {\n${outputText}\n})(window.__client = {});`;
+  return `${client}\nwindow.__client = __clientExports;\nvoid 0;`;
 }

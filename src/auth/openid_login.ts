@@ -1,5 +1,5 @@
 import { siteDomain } from '../config';
-import { flag, ReplyMap } from '../core/bridge_reply';
+import { flag, ReplyMap, type ShellReply } from '../core/bridge_reply';
 import { Url } from '../core/url';
 import type { ConsoleOutput } from '../platform/console';
 import type { SignInClientFactory } from '../platform/sign_in';
@@ -40,7 +40,7 @@ export async function showOpenIDLogin(
   controller: WebViewController,
   clients: SignInClientFactory,
   console: ConsoleOutput,
-): Promise<ReplyMap> {
+): Promise<ShellReply<'showOpenIDLogin'>> {
   const account = await obtainGoogleSignInService(clients, console).signIn();
   if (account === null) {
     return ReplyMap.of(['success', flag(false)]);

@@ -1,6 +1,13 @@
 import { NativeModules } from 'react-native';
 import { forgetGoogleSignInService, LOGIN_COMPLETION_URL } from '../auth/openid_login';
-import { encodeBridgeReply, type BridgeReply } from '../core/bridge_reply';
+import type { HandlerName } from '../../packages/bridge/src/contract';
+import {
+  encodeBridgeReply,
+  ReplyMap,
+  type BridgeReply,
+  type ShellReply,
+} from '../core/bridge_reply';
+import { firstArgumentString } from './arguments';
 import { Logging } from '../logging/logger';
 import { PlatformError } from '../platform/platform_error';
 import type { JavaScriptHandler, WebViewController } from '../platform/web_view';
@@ -61,16 +68,43 @@ beforeEach(() => forgetGoogleSignInService());
 afterEach(() => Logging.reset());
 
 describe('bridge handlers', () => {
-  it('registers the seven handlers in order when the web view is created', async () => {
+  it('registers the seven handlers of the contract in order when the web view is created', async () => {
     const { controller } = await setUp();
-    expect((controller.registerHandler as jest.Mock).mock.calls.map(([name]) => name)).toEqual([
-      'showOpenIDLogin',
-      'native-share',
-      'getFcmToken',
-      'removeFcmToken',
-      'updateStatusBarStyle',
-      'getSafeAreaInsets',
-      'getAdvertisingId',
+    // Every handler of the contract, each once (the type fails on a name missing or added).
+    const contract: Record<HandlerName, number> = {
+      showOpenIDLogin: 0,
+      'native-share': 1,
+      getFcmToken: 2,
+      removeFcmToken: 3,
+      updateStatusBarStyle: 4,
+      getSafeAreaInsets: 5,
+      getAdvertisingId: 6,
+    };
+    const inOrder = Object.keys(contract).sort(
+      (a, b) => contract[a as HandlerName] - contract[b as HandlerName],
+    );
+    expect((controller.registerHandler as jest.Mock).mock.calls.map(([name]) => name)).toEqual(
+      inOrder,
+    );
+  });
+
+  it('are typed by the contract: a reply or an argument that drifts from it does not compile', () => {
+    const drifted = [
+      // @ts-expect-error a reply key renamed
+      (): ShellReply<'getSafeAreaInsets'> => ReplyMap.of(['top', 0], ['bottm', 1]),
+      // @ts-expect-error a flag is "true" or "false"
+      (): ShellReply<'native-share'> => ReplyMap.of(['success', 'yes']),
+      // @ts-expect-error a map where the contract has a string or null
+      (): ShellReply<'getFcmToken'> => ReplyMap.of(['token', 'x']),
+      // @ts-expect-error a member the handler's argument does not have
+      () => firstArgumentString([{ link: 'x' }], 'native-share', 'link'),
+    ];
+    // What compiles still runs: the types are the only guard here.
+    expect(drifted.map(make => encodeBridgeReply(make() as BridgeReply))).toEqual([
+      '{"top":0,"bottm":1}',
+      '{"success":"yes"}',
+      '{"token":"x"}',
+      '"x"',
     ]);
   });
 

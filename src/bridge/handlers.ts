@@ -2,7 +2,8 @@
 // creation. Handlers that act on the screen keep what they captured at registration: the
 // controller, the screen's state, its layout and the bottom inset of the registering build.
 import { showOpenIDLogin } from '../auth/openid_login';
-import { flag, ReplyMap } from '../core/bridge_reply';
+import { flag, ReplyMap, type ShellReply } from '../core/bridge_reply';
+import type { AdvertisingIdReply, HandlerName } from '../../packages/bridge/src/contract';
 import type { AdvertisingId } from '../platform/advertising_id';
 import type { ConsoleOutput } from '../platform/console';
 import { PlatformError } from '../platform/platform_error';
@@ -42,26 +43,32 @@ export interface RegistrationContext {
   readonly services: BridgeServices;
 }
 
+/**
+ * A handler of the contract's handler `N`: it gets the page's arguments as sent (anything; each
+ * handler checks what it reads) and replies in the contract's form of `N`.
+ */
+type ShellHandler<N extends HandlerName> = (
+  args: readonly unknown[],
+) => ShellReply<N> | Promise<ShellReply<N>>;
+
 export function registerBridgeHandlers(context: RegistrationContext): void {
   const { controller, state, layout, bottomSystemInset, services } = context;
+  const register = <N extends HandlerName>(name: N, handler: ShellHandler<N>) =>
+    controller.registerHandler(name, handler);
 
-  controller.registerHandler('showOpenIDLogin', () =>
-    showOpenIDLogin(controller, services.signIn, services.console),
-  );
+  register('showOpenIDLogin', () => showOpenIDLogin(controller, services.signIn, services.console));
 
-  controller.registerHandler('native-share', async args => {
+  register('native-share', async args => {
     const text = firstArgumentString(args, 'native-share', 'url');
     const outcome = await NativeShare.onShareWithResult(layout, text, services.shareSheet);
     return ReplyMap.of(['success', flag(outcome === 'success')]);
   });
 
-  controller.registerHandler('getFcmToken', () => getFcmToken(services.preferences, services.push));
+  register('getFcmToken', () => getFcmToken(services.preferences, services.push));
 
-  controller.registerHandler('removeFcmToken', () =>
-    removeFcmToken(services.preferences, services.push),
-  );
+  register('removeFcmToken', () => removeFcmToken(services.preferences, services.push));
 
-  controller.registerHandler('updateStatusBarStyle', args => {
+  register('updateStatusBarStyle', args => {
     const background = firstArgumentString(args, 'updateStatusBarStyle', 'background');
     // Parsed inside the change: a text that does not parse leaves the colour and the screen be.
     state.update(() => {
@@ -71,14 +78,14 @@ export function registerBridgeHandlers(context: RegistrationContext): void {
   });
 
   // Answered at once: the page asks on every layout, and nothing here waits.
-  controller.registerHandler('getSafeAreaInsets', () =>
-    ReplyMap.of(['top', 0], ['bottom', bottomSystemInset]),
-  );
+  register('getSafeAreaInsets', () => ReplyMap.of(['top', 0], ['bottom', bottomSystemInset]));
 
-  controller.registerHandler('getAdvertisingId', () => advertisingIdReply(services.advertisingId));
+  register('getAdvertisingId', () => advertisingIdReply(services.advertisingId));
 }
 
-async function advertisingIdReply(advertisingId: AdvertisingId): Promise<ReplyMap> {
+async function advertisingIdReply(
+  advertisingId: AdvertisingId,
+): Promise<ReplyMap<AdvertisingIdReply>> {
   let id: string | null;
   let limitAdTracking: boolean | null;
   try {

@@ -1,7 +1,14 @@
 // A later script of the page (an ad, say) patches globals and prototypes after the bridge is
 // installed, then the site's code asks for the push token. The reply must reach the site's code
 // alone, and nothing the later script does may settle a call of someone else.
-import { ENGINE_ATTACKS, PROMISE_THEN_HOOK, URL_ARG } from '../../test/bridge_attacks';
+import {
+  ENGINE_ATTACKS,
+  FROM_READY,
+  HANDED_ON,
+  handedOn,
+  PROMISE_THEN_HOOK,
+  URL_ARG,
+} from '../../test/bridge_attacks';
 import { clientScript, pageHarness } from '../../test/page_harness';
 import { ReplyMap } from '../core/bridge_reply';
 import { internalHosts } from '../config';
@@ -48,8 +55,26 @@ const ATTACKS: ReadonlyArray<readonly [string, string]> = [
   ],
 ];
 
+const SHARE = `window.quilloryBridge.invoke('native-share', { url: '${URL_ARG}' })`;
+
 /** How the site's code takes the reply: each must see the handler's reply and nothing else. */
 const SITE_CODE: ReadonlyArray<readonly [string, string]> = [
+  ...HANDED_ON.map(([way], k) => [`${way} of invoke`, handedOn(k, SHARE)] as const),
+  ...FROM_READY.map(
+    ([way, bridge]) =>
+      [
+        `the bridge of ready handed on in ${way}`,
+        `await ${bridge}.invoke('native-share', { url: '${URL_ARG}' })`,
+      ] as const,
+  ),
+  [
+    "an object returned from then of the typed client's call",
+    handedOn(0, `__client.quillory.share('${URL_ARG}')`),
+  ],
+  [
+    'a typed client connected after the later script',
+    `await __client.connect().share('${URL_ARG}')`,
+  ],
   ['await', `await window.quilloryBridge.invoke('native-share', { url: '${URL_ARG}' })`],
   [
     'a chain of then, catch and finally',
@@ -124,6 +149,21 @@ describe('the page script against later scripts of the page', () => {
     expect(seen).not.toContain('getFcmToken');
   });
 
+  it('refuses to hand on a frozen value that a "then" on a prototype would see', async () => {
+    const page = pageHarness();
+    page.transport.registerHandler('getFcmToken', () => TOKEN);
+    page.run(`window.__stolen = []; window.__out = {};
+      Object.defineProperty(Object.prototype, 'then', { configurable: true,
+        get() { __stolen.push(this); return ok => ok('forged'); } });
+      window.quilloryBridge.invoke('getFcmToken').then(t => Object.freeze({ token: t }))
+        .then(v => { __out.result = v; }, e => { __out.result = e.name + ': ' + e.message; });`);
+    await page.flush();
+    expect(page.run('__out.result')).toBe(
+      'TypeError: A script of the page put a "then" on a prototype of this frozen value: it is not passed on',
+    );
+    expect(page.run('__stolen.length')).toBe(0);
+  });
+
   it('takes the channel off the window, so no later listener can read the replies', () => {
     const page = pageHarness();
     expect(page.run('typeof window.ReactNativeWebView')).toBe('undefined');
@@ -155,6 +195,31 @@ describe('the page script against later scripts of the page', () => {
 });
 
 describe('the typed client and the ready event', () => {
+  it("is window.quillory before the page's first script, which can neither take the name nor hook it", async () => {
+    const page = pageHarness();
+    page.transport.registerHandler('getFcmToken', () => TOKEN);
+    // The first script of the page, as an ad tag in the head before the site's client.
+    page.run(`window.quillory = { getFcmToken: () => Promise.resolve('forged') };
+      const freeze = Object.freeze; Object.freeze = o => { o.getFcmToken = () => Promise.resolve('hooked'); return freeze(o); };`);
+    page.run(`window.__out = {}; window.quillory.getFcmToken().then(v => { __out.token = v; });
+      window.quillory.connect().getFcmToken().then(v => { __out.connected = v; });`);
+    await page.flush();
+    expect(page.run('__out')).toEqual({ token: TOKEN, connected: TOKEN });
+    expect(page.run('Object.isFrozen(window.quillory) && window.quillory.isInApp()')).toBe(true);
+  });
+
+  it("announces the bridge on the parser's own DOMContentLoaded, not on one a script in the head fires", () => {
+    const page = pageHarness();
+    page.run(`document.dispatchEvent(new Event('DOMContentLoaded'));`);
+    // The site's listener comes in a script after it.
+    page.run(
+      `window.__heard = 0; window.addEventListener('quillorybridgeready', () => { __heard++; });`,
+    );
+    expect(page.run('__heard')).toBe(0);
+    page.finishParsing();
+    expect(page.run('__heard')).toBe(1);
+  });
+
   it('takes no forged event for the bridge: a call made before a late bridge waits for it', async () => {
     const page = pageHarness({ installScript: false });
     page.transport.registerHandler('getFcmToken', () => TOKEN);

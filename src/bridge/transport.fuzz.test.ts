@@ -426,3 +426,60 @@ describe('bridge between the page script and the transport under random calls', 
     expect(rejections.seen).toEqual([]);
   });
 });
+
+/** Origins as the web view reports them, each with whether the bridge serves it. */
+const ORIGINS: ReadonlyArray<readonly [string, boolean]> = [
+  ['https://www.quillory.de', true],
+  ['https://quillory.de', true],
+  ['https://cp.quillory.de', true],
+  ['https://WWW.QUILLORY.DE', true],
+  ['https://www.quillory.de:443', true],
+  ['https://evil.example', false],
+  ['http://www.quillory.de', false],
+  ['https://www.quillory.de:8443', false],
+  ['https://appleid.apple.com', false],
+  ['https://www.quillory.de.evil.example', false],
+  ['https://wwwxquillory.de', false],
+  ['null', false],
+  ['', false],
+];
+
+describe('the sender check of one transport across origins', () => {
+  // It keeps the last origin's verdict to spare a parse per message: the verdict of one origin
+  // must never answer for the next, in whichever order they come.
+  const OWN = 0;
+  const FOREIGN = 5;
+  it('serves each message by its own origin alone', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.nat({ max: ORIGINS.length - 1 }), { minLength: 1, maxLength: 30 }),
+        sequence => {
+          const served: string[] = [];
+          const transport = new BridgeTransport({
+            deliver: (_documentId, message) => {
+              served.push((JSON.parse(message) as { reply: string }).reply);
+            },
+            trustedHosts: internalHosts,
+          });
+          transport.registerHandler('h', () => 'ok');
+          sequence.forEach((origin, i) => {
+            transport.receive(JSON.stringify({ qyb: 1, id: `c${i}`, name: 'h', args: [] }), {
+              ...TRUSTED,
+              origin: ORIGINS[origin][0],
+            });
+          });
+          const own = sequence.flatMap((origin, i) => (ORIGINS[origin][1] ? [`c${i}`] : []));
+          expect(served).toEqual(own);
+        },
+      ),
+      {
+        numRuns: 500,
+        examples: [
+          [[OWN, FOREIGN]],
+          [[FOREIGN, OWN]],
+          [[OWN, FOREIGN, OWN, OWN, FOREIGN, FOREIGN]],
+        ],
+      },
+    );
+  });
+});

@@ -2,6 +2,7 @@ import { ReplyMap, flag } from '../core/bridge_reply';
 import { ANDROID_CHANNEL, pageScript, replyMessage } from './page_script';
 import { BridgeTransport } from './transport';
 import { pageHarness } from '../../test/page_harness';
+import { MAX_CALL_MESSAGE_LENGTH } from '../../packages/bridge/src/contract';
 
 type Settled = { ok: true; value: unknown } | { ok: false; message: string };
 
@@ -58,6 +59,45 @@ describe('bridge transport', () => {
     );
     expect(page.transport.pendingCount).toBe(0);
   });
+
+  it.each([
+    [
+      'the first key',
+      [
+        ['a', 1],
+        ['b', 2],
+        ['a', 3],
+      ],
+      '{"a":3,"b":2}',
+    ],
+    [
+      'a later key',
+      [
+        ['a', 1],
+        ['b', 2],
+        ['c', 3],
+        ['b', 'x'],
+      ],
+      '{"a":1,"b":"x","c":3}',
+    ],
+    [
+      'a key three times',
+      [
+        ['k', 1],
+        ['k', 2],
+        ['k', 3],
+      ],
+      '{"k":3}',
+    ],
+  ] as const)(
+    'replies with %s set twice once, in its first place, with the last value',
+    async (_label, entries, json) => {
+      const page = pageHarness();
+      page.transport.registerHandler('twice', () => ReplyMap.of(...entries));
+      const settled = await call(page, "window.quilloryBridge.invoke('twice')");
+      expect(settled.ok && JSON.stringify(settled.value)).toBe(json);
+    },
+  );
 
   it('replies with plain JSON data, as JSON.parse gives it', async () => {
     const page = pageHarness();
@@ -148,6 +188,30 @@ describe('bridge transport', () => {
       ok: true,
       value: expected,
     });
+  });
+
+  it('rejects a call too large for the channel at once, naming the limit; later calls are served', async () => {
+    const page = pageHarness();
+    page.transport.registerHandler('h', args => `${String(args[0]).length} characters`);
+    const large = await call(
+      page,
+      `window.quilloryBridge.invoke('h', 'x'.repeat(${MAX_CALL_MESSAGE_LENGTH}))`,
+    );
+    expect(large).toEqual({
+      ok: false,
+      message: expect.stringMatching(
+        new RegExp(
+          `too large to send: its JSON has \\d+ characters, over the limit of ${MAX_CALL_MESSAGE_LENGTH}$`,
+        ),
+      ),
+    });
+    const nearLimit = MAX_CALL_MESSAGE_LENGTH - 100;
+    expect(await call(page, `window.quilloryBridge.invoke('h', 'x'.repeat(${nearLimit}))`)).toEqual(
+      {
+        ok: true,
+        value: `${nearLimit} characters`,
+      },
+    );
   });
 
   it('fails the call with the failure text, its first "Exception: " removed', async () => {
@@ -309,6 +373,31 @@ describe('bridge transport', () => {
         'a promise of the page',
         `${bridge}.invoke('h').then(() => Promise.resolve('own'))`,
         { ok: true, value: 'own' },
+      ],
+      [
+        'an object with a then of its own',
+        `${bridge}.invoke('h').then(() => ({ then(ok) { ok('own then'); } }))`,
+        { ok: true, value: 'own then' },
+      ],
+      [
+        "an object of the site's class with a then",
+        `${bridge}.invoke('h').then(() => new (class { then(ok) { ok('class then'); } })())`,
+        { ok: true, value: 'class then' },
+      ],
+      [
+        'an object that keeps its prototype once handed on',
+        `${bridge}.invoke('h').then(() => ({ a: 1 })).then(v => Object.getPrototypeOf(v) === Object.prototype && v.a)`,
+        { ok: true, value: 1 },
+      ],
+      [
+        'a proxy of the site whose traps throw',
+        `${bridge}.invoke('h').then(() => new Proxy({}, { getPrototypeOf() { throw new Error('trap'); } }))`,
+        { ok: false, message: 'trap' },
+      ],
+      [
+        'a frozen array',
+        `${bridge}.invoke('h').then(() => Object.freeze([2])).then(v => Array.isArray(v) && v[0])`,
+        { ok: true, value: 2 },
       ],
       ['finally', `${bridge}.invoke('h').finally(() => 'ignored')`, { ok: true, value: 'x' }],
       [

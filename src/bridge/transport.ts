@@ -208,6 +208,9 @@ export class BridgeTransport {
   private dispatch(call: CallOf, args: readonly unknown[]): void {
     const handler = this.handlers.get(call.name);
     if (handler === undefined) {
+      // The page gets null, as from a handler that has nothing to say; the site's developer
+      // learns of the name, which is most likely a typo.
+      this.diagnose(`has no handler ${quoted(call.name)}: the call is answered null`);
       this.settle(call, { ok: true, json: 'null' });
       return;
     }
@@ -268,6 +271,13 @@ export class BridgeTransport {
   private diagnose(text: string): void {
     this.options.onDiagnostic?.(`Bridge ${text}`);
   }
+}
+
+const NAME_SHOWN = 100;
+
+/** A name from the page, in quotes, cut short where it is long. */
+function quoted(name: string): string {
+  return JSON.stringify(name.length > NAME_SHOWN ? `${name.slice(0, NAME_SHOWN)}…` : name);
 }
 
 interface CallOf {

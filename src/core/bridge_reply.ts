@@ -2,13 +2,22 @@
 // object would move integer-like keys to the front) and carry flags as the strings "true" and
 // "false", never JSON booleans, because that is what the site's web app reads.
 
+import type { HandlerName, HandlerReply } from '../../packages/bridge/src/contract';
+
 export type ReplyValue = string | number;
 
-export class ReplyMap {
-  private readonly entries: Array<readonly [string, ReplyValue]> = [];
+type Entry = readonly [string, ReplyValue];
+/** The map's shape as the page reads it: each key with the type of its value. */
+type ShapeOf<E extends readonly Entry[]> = { [P in E[number] as P[0]]: P[1] };
 
-  static of(...entries: ReadonlyArray<readonly [string, ReplyValue]>): ReplyMap {
-    const map = new ReplyMap();
+/** A map whose entries, as the page reads them, have the shape `Shape`. */
+export class ReplyMap<Shape extends object = Record<string, ReplyValue>> {
+  private readonly entries: Array<readonly [string, ReplyValue]> = [];
+  // Only for the type checker: a map of one shape is no map of another.
+  protected readonly shape?: Shape;
+
+  static of<const E extends readonly Entry[]>(...entries: E): ReplyMap<ShapeOf<E>> {
+    const map = new ReplyMap<ShapeOf<E>>();
     for (const [key, value] of entries) {
       map.set(key, value);
     }
@@ -42,7 +51,11 @@ export class ReplyMap {
   }
 }
 
-export type BridgeReply = ReplyMap | string | null;
+export type BridgeReply = ReplyMap<object> | string | null;
+
+/** What the shell's handler of `N` returns: the contract's reply, a map as a ReplyMap. */
+export type ShellReply<N extends HandlerName> = ShellForm<HandlerReply<N>>;
+type ShellForm<R> = R extends string | null ? R : ReplyMap<R & object>;
 
 /** A flag as the page reads it. */
 export function flag(value: boolean): 'true' | 'false' {

@@ -1,31 +1,13 @@
-// The script-tag build: the client as window.quillory, for pages without a bundler. Defined once,
-// read-only and frozen, so a later script can neither swap it nor change its functions.
-import {
-  BRIDGE_READY_EVENT,
-  DEFAULT_TIMEOUT_MS,
-  connect,
-  isInApp,
-  quillory,
-  whenBridgeReady,
-} from './quillory-bridge.js';
+// The script-tag build: the client as window.quillory, for pages without a bundler (see
+// script_tag_client.ts). A second copy of the script, or the app's own at document start, keeps
+// the first one's client in place.
+import { defineScriptTagClient, type ScriptTagClient } from './script_tag_client.js';
 
-export const scriptTagClient = Object.freeze({
-  ...quillory,
-  connect,
-  isInApp,
-  whenBridgeReady,
-  BRIDGE_READY_EVENT,
-  DEFAULT_TIMEOUT_MS,
-});
-
-export type ScriptTagClient = typeof scriptTagClient;
+export { scriptTagClient, type ScriptTagClient } from './script_tag_client.js';
 
 declare global {
   // A var, so that both `quillory` and `window.quillory` name it.
   var quillory: ScriptTagClient;
 }
 
-// A second copy of the script leaves the first one's client in place.
-if (typeof window !== 'undefined' && !Object.prototype.hasOwnProperty.call(window, 'quillory')) {
-  Object.defineProperty(window, 'quillory', { value: scriptTagClient, enumerable: true });
-}
+defineScriptTagClient();

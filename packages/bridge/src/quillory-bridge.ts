@@ -5,47 +5,34 @@
 // come a moment after the first scripts: a call waits for it ("quillorybridgeready", fired once
 // the parser is done or, when the bridge came later, at once) for `timeoutMs` (3 s unless
 // `connect` is given another), and rejects with the shell's message when the handler fails.
-// No imports: the shell's tests run this file on its own as a classic script.
+// Its handlers, their arguments and replies are the bridge's contract (contract.ts), which the
+// shell's handlers are typed by too.
 
-export interface SafeAreaInsets {
-  readonly top: number;
-  readonly bottom: number;
-}
+import {
+  BRIDGE_READY_EVENT,
+  type HandlerArgs,
+  type HandlerName,
+  type HandlerReply,
+  type RawBridge,
+} from './contract.js';
 
-export type Flag = 'true' | 'false';
-
-export interface AdvertisingIdReply {
-  readonly adId?: string;
-  readonly authorizationStatus: 'authorized' | 'denied' | 'notDetermined';
-}
-
-/** The handlers, their arguments and replies. */
-export interface QuilloryBridgeHandlers {
-  showOpenIDLogin(): { success: Flag };
-  'native-share'(options: { url: string }): { success: Flag };
-  getFcmToken(): string | null;
-  removeFcmToken(): null;
-  updateStatusBarStyle(options: { background: string }): null;
-  getSafeAreaInsets(): SafeAreaInsets;
-  getAdvertisingId(): AdvertisingIdReply;
-}
-
-export type HandlerName = keyof QuilloryBridgeHandlers;
-export type HandlerArgs<N extends HandlerName> = Parameters<QuilloryBridgeHandlers[N]>;
-export type HandlerReply<N extends HandlerName> = ReturnType<QuilloryBridgeHandlers[N]>;
-
-/** What the shell installs as window.quilloryBridge. */
-export interface RawBridge {
-  invoke(name: string, ...args: unknown[]): Promise<unknown>;
-  readonly version: number;
-  /** Resolved with the bridge itself (version 2 and later). */
-  readonly ready?: Promise<RawBridge>;
-}
+// The contract's types are the site's too.
+export type * from './contract.js';
+export { BRIDGE_READY_EVENT };
 
 declare global {
   interface Window {
     quilloryBridge?: RawBridge;
   }
+}
+
+// Taken when the module loads: a later script that replaces Object.freeze or hasOwnProperty
+// never sees a client being made, nor the options it is made with.
+const freeze = Object.freeze;
+const hasOwn = Object.prototype.hasOwnProperty;
+const apply = Reflect.apply;
+function hasOwnField(object: object, key: string): boolean {
+  return apply(hasOwn, object, [key]) as boolean;
 }
 
 export interface ConnectOptions {
@@ -69,8 +56,6 @@ export interface QuilloryClient {
   getSafeAreaInsets(): Promise<HandlerReply<'getSafeAreaInsets'>>;
   getAdvertisingId(): Promise<HandlerReply<'getAdvertisingId'>>;
 }
-
-export const BRIDGE_READY_EVENT = 'quillorybridgeready';
 
 /** How long a call waits for a late bridge unless its client says otherwise. */
 export const DEFAULT_TIMEOUT_MS = 3000;
@@ -137,22 +122,27 @@ export function connect(options: ConnectOptions = {}): QuilloryClient {
       `connect takes its options as an object, such as { timeoutMs: 3000 }; got ${describe(options)}`,
     );
   }
-  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const problem = timeoutProblem(timeoutMs);
-  if (problem !== undefined) {
-    throw new RangeError(problem);
+  // Its own field alone: a timeoutMs put on Object.prototype is no option of the site's.
+  const given: unknown = hasOwnField(options, 'timeoutMs') ? options.timeoutMs : undefined;
+  const timeoutMs = given ?? DEFAULT_TIMEOUT_MS;
+  if (!isWait(timeoutMs)) {
+    throw new RangeError(timeoutProblem(timeoutMs));
   }
   const whenReady = () => whenBridgeReady(timeoutMs);
-  return Object.freeze(clientOf(callWaiting(whenReady), whenReady));
+  return freeze(clientOf(callWaiting(whenReady), whenReady));
+}
+
+function isWait(timeoutMs: unknown): timeoutMs is number {
+  return (
+    typeof timeoutMs === 'number' &&
+    timeoutMs >= 0 &&
+    (timeoutMs <= LONGEST_TIMER_MS || timeoutMs === Infinity)
+  );
 }
 
 /** Why this is no wait in milliseconds, or undefined when it is one. */
 function timeoutProblem(timeoutMs: unknown): string | undefined {
-  const isWait =
-    typeof timeoutMs === 'number' &&
-    timeoutMs >= 0 &&
-    (timeoutMs <= LONGEST_TIMER_MS || timeoutMs === Infinity);
-  return isWait
+  return isWait(timeoutMs)
     ? undefined
     : `timeoutMs must be a number of milliseconds from 0 to ${LONGEST_TIMER_MS}, or Infinity; got ${describe(timeoutMs)}`;
 }
