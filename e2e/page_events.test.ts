@@ -156,6 +156,34 @@ describe('console', () => {
   });
 });
 
+describe('what the phone has not', () => {
+  it('offers no USB, serial, HID or screen-share choosers, in the page and its frames', async () => {
+    site({
+      ...entryPage('<iframe src="/frame.html"></iframe>'),
+      'frame.html': '<p>Rahmen</p>',
+    });
+    const running = await started();
+    const asked = (scope: string) =>
+      `[typeof ${scope}navigator.usb, typeof ${scope}navigator.serial, typeof ${scope}navigator.hid, typeof ${scope}navigator.mediaDevices.getDisplayMedia]`;
+    const none = ['undefined', 'undefined', 'undefined', 'undefined'];
+    expect(await running.evaluate(asked(''))).toEqual(none);
+    expect(await running.evaluate(asked('frames[0].'))).toEqual(none);
+  });
+
+  it('says why a service worker does not run, instead of a console line naming the test library', async () => {
+    site({ ...entryPage('<p>Start</p>'), 'sw.js': '' });
+    const running = await started();
+    expect(
+      await running.evaluate("navigator.serviceWorker.register('/sw.js').then(() => 'ok')"),
+    ).toBe('ok');
+    const said = await running.waitFor(
+      e => e.event === 'diagnostic' && String(e.text).startsWith('Service workers are off'),
+    );
+    expect(said.text).toContain('on the phone');
+    expect(eventsOf(running, 'console').filter(e => /Playwright/.test(String(e.line)))).toEqual([]);
+  });
+});
+
 describe('request-failed', () => {
   it('names the URL and the reason: a refused connection, and no connection at all', async () => {
     site(entryPage('<p>Entry</p>'));

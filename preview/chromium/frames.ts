@@ -8,6 +8,7 @@ import type { FileChoosers } from './file_chooser';
 import { FETCH_PATTERNS, interceptRequests, type InterceptionOptions } from './interception';
 import type { NavigationAsker } from './navigation_callback';
 import type { PageContext } from './page_context';
+import { NO_DESKTOP_PICKERS_SCRIPT } from './no_desktop_pickers';
 import { NO_PRINT_SCRIPT, PRINT_BINDING, reportRefusedPrints } from './no_print';
 import { NO_WINDOW_OPEN_SCRIPT, POPUP_BINDING, reportRefusedPopups } from './popups';
 
@@ -79,6 +80,7 @@ async function wireFrame(frame: ChildCdp, wiring: FrameWiring): Promise<void> {
     frame.send('Page.enable'),
     frame.send('Page.addScriptToEvaluateOnNewDocument', { source: NO_WINDOW_OPEN_SCRIPT }),
     frame.send('Page.addScriptToEvaluateOnNewDocument', { source: NO_PRINT_SCRIPT }),
+    frame.send('Page.addScriptToEvaluateOnNewDocument', { source: NO_DESKTOP_PICKERS_SCRIPT }),
     frame.send('Fetch.enable', { patterns: FETCH_PATTERNS }),
     frame.send('Page.setInterceptFileChooserDialog', { enabled: true }),
     frame.send('Target.setAutoAttach', AUTO_ATTACH),

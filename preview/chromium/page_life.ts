@@ -33,6 +33,7 @@ import { MainFrameLoads } from './main_frame_loads';
 import { MainWorld } from './main_world';
 import { NavigationAsker } from './navigation_callback';
 import { throttleNetwork } from './network_conditions';
+import { NO_DESKTOP_PICKERS_SCRIPT } from './no_desktop_pickers';
 import { NO_PRINT_SCRIPT, PRINT_BINDING, reportRefusedPrints } from './no_print';
 import type { PhoneContext } from './phone_browser';
 import { PageContext, type SharedState } from './page_context';
@@ -256,6 +257,7 @@ function enableSession(
     session.send('Page.addScriptToEvaluateOnNewDocument', { source: PAGE_SCRIPT }),
     session.send('Page.addScriptToEvaluateOnNewDocument', { source: NO_WINDOW_OPEN_SCRIPT }),
     session.send('Page.addScriptToEvaluateOnNewDocument', { source: NO_PRINT_SCRIPT }),
+    session.send('Page.addScriptToEvaluateOnNewDocument', { source: NO_DESKTOP_PICKERS_SCRIPT }),
     session.send('Page.addScriptToEvaluateOnNewDocument', { source: EVAL_JSON_SCRIPT }),
     session.send('Page.addScriptToEvaluateOnNewDocument', {
       source: PULL_SCRIPT,

@@ -12,12 +12,25 @@ const LEVEL_NAMES: Readonly<Record<string, string>> = { warning: 'warn', verbose
 /** Unhandled rejections come with this text, uncaught exceptions with "Uncaught". */
 const REJECTION_TEXT = 'Uncaught (in promise)';
 
-/** The page's console lines, of every frame (as before: `line` and `source` stay). */
+/** What Playwright logs in place of registering a page's service worker. */
+const SERVICE_WORKER_BLOCKED = 'Service Worker registration blocked by Playwright';
+
+/**
+ * The page's console lines, of every frame (as before: `line` and `source` stay). Service
+ * workers are off in the preview, which says why where Playwright's own line would only name it.
+ */
 export function reportConsole(page: PageContext): void {
   page.page.on('console', message => {
-    if (!page.closed) {
-      page.emit(consoleEvent(message));
+    if (page.closed) {
+      return;
     }
+    if (message.text() === SERVICE_WORKER_BLOCKED) {
+      page.diagnose(
+        "Service workers are off in the preview: a worker would answer the page's requests past the preview's own answers (the demo site, --site-dir, offline). The page's register() resolves but no worker runs; on the phone's web view it works",
+      );
+      return;
+    }
+    page.emit(consoleEvent(message));
   });
 }
 
