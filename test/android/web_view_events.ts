@@ -85,7 +85,7 @@ export function linkWithEarlyMessage(
   const listenerCall: NativeStep = {
     native: 'listenerCall',
     documentId: message.documentId,
-    pageUrl: to,
+    queuedPageStarts: beforePageStart ? 1 : 0,
   };
   return [
     shouldStart(to, true),
