@@ -18,12 +18,15 @@ import com.facebook.react.bridge.UiThreadUtil
  * before it reports the stop, so an activity that is re-created in between never counts.
  *
  * Only real transitions are sent: not the launch itself, and not the state that the lifecycle
- * replays to a new observer. All state lives on the main thread.
+ * replays to a new observer. "started" only ever follows a "stopped": after a headless start (a
+ * push woke the process, JS ran before any activity) the first activity is a launch, no return.
+ * All state lives on the main thread.
  */
 class LifecycleModule(reactContext: ReactApplicationContext) :
     ReactContextBaseJavaModule(reactContext) {
 
   private var inBackground = false
+  private var stopReported = false
   private var registered = false
 
   private val observer =
@@ -31,13 +34,16 @@ class LifecycleModule(reactContext: ReactApplicationContext) :
         override fun onStart(owner: LifecycleOwner) {
           if (inBackground) {
             inBackground = false
-            emit(STARTED)
+            if (stopReported) {
+              emit(STARTED)
+            }
           }
         }
 
         override fun onStop(owner: LifecycleOwner) {
           if (!inBackground) {
             inBackground = true
+            stopReported = true
             emit(STOPPED)
           }
         }
