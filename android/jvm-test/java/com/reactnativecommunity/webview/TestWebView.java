@@ -240,6 +240,11 @@ class TestWebView extends RNCWebView {
     }
 
     @Override
+    public <T extends com.facebook.react.bridge.NativeModule> T getNativeModule(Class<T> type) {
+      return type == RNCWebViewModule.class ? type.cast(new RNCWebViewModule(this)) : null;
+    }
+
+    @Override
     public JavaScriptContextHolder getJavaScriptContextHolder() {
       return hasInstance ? new JavaScriptContextHolder(1) : null;
     }
