@@ -47,6 +47,7 @@ export type MessageFields = WebViewEventFields & {
   readonly evaluated?: string;
   readonly result?: string;
   readonly bridgeDocumentGone?: string;
+  readonly bridgeUnavailable?: string;
 };
 
 export type NativeStep =

@@ -212,4 +212,18 @@ public class BridgeMessagesTest {
     view.pageStarted(TestWebView.ENTRY);
     assertEquals(1, view.scripts.stream().filter(s -> s.contains("window.quilloryBridge = {};")).count());
   }
+
+  @Test
+  public void withoutTheMessageListenerJavaScriptHearsOnceThatTheBridgeIsOff() {
+    for (boolean supported : new boolean[] {true, false}) {
+      WebViewCompat.reset();
+      WebViewFeature.setSupported(WebViewFeature.WEB_MESSAGE_LISTENER, supported);
+      view = TestWebView.withBridge();
+      view.showPage(TestWebView.ENTRY);
+      view.commit(TestWebView.ENTRY + "/frage/2");
+      MainThread.runPending();
+      long told = view.messages.stream().filter(m -> m.hasKey("bridgeUnavailable")).count();
+      assertEquals("listener supported: " + supported, supported ? 0 : 1, told);
+    }
+  }
 }
