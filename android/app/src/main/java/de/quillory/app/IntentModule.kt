@@ -7,8 +7,6 @@ import androidx.lifecycle.ProcessLifecycleOwner
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
-import com.facebook.react.bridge.ReactContextBaseJavaModule
-import com.facebook.react.bridge.ReactMethod
 import com.facebook.react.bridge.UiThreadUtil
 import java.net.URISyntaxException
 
@@ -25,12 +23,9 @@ import java.net.URISyntaxException
  * aborts such a start without telling the caller, so "opened" could not be known.
  */
 class IntentModule(reactContext: ReactApplicationContext) :
-    ReactContextBaseJavaModule(reactContext) {
+    NativeQuilloryIntentSpec(reactContext) {
 
-  override fun getName(): String = NAME
-
-  @ReactMethod
-  fun openIntentUri(uri: String, promise: Promise) {
+  override fun openIntentUri(uri: String, promise: Promise) {
     UiThreadUtil.runOnUiThread { open(uri, promise) }
   }
 

@@ -6,8 +6,6 @@ import androidx.lifecycle.LifecycleOwner
 import androidx.lifecycle.ProcessLifecycleOwner
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.ReactApplicationContext
-import com.facebook.react.bridge.ReactContextBaseJavaModule
-import com.facebook.react.bridge.ReactMethod
 import com.facebook.react.bridge.UiThreadUtil
 
 /**
@@ -23,7 +21,7 @@ import com.facebook.react.bridge.UiThreadUtil
  * All state lives on the main thread.
  */
 class LifecycleModule(reactContext: ReactApplicationContext) :
-    ReactContextBaseJavaModule(reactContext) {
+    NativeQuilloryLifecycleSpec(reactContext) {
 
   private var inBackground = false
   private var stopReported = false
@@ -72,12 +70,10 @@ class LifecycleModule(reactContext: ReactApplicationContext) :
     context.emitDeviceEvent(EVENT, Arguments.createMap().apply { putString("state", state) })
   }
 
-  override fun getName(): String = NAME
-
   /** For NativeEventEmitter; events go out whether or not JS listens. */
-  @Suppress("UNUSED_PARAMETER") @ReactMethod fun addListener(eventName: String) = Unit
+  @Suppress("UNUSED_PARAMETER") override fun addListener(eventName: String) = Unit
 
-  @Suppress("UNUSED_PARAMETER") @ReactMethod fun removeListeners(count: Double) = Unit
+  @Suppress("UNUSED_PARAMETER") override fun removeListeners(count: Double) = Unit
 
   override fun invalidate() {
     // Posted after register(), so it runs after it even when the module dies young.
