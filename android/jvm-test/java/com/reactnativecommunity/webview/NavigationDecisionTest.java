@@ -62,6 +62,12 @@ public class NavigationDecisionTest {
     };
   }
 
+  /** Each read of the clock is a whole wait later: JavaScript is too late without real waiting. */
+  private static void everyWaitRunsOut() {
+    AtomicLong now = new AtomicLong();
+    Clock.use(() -> now.addAndGet(300));
+  }
+
   private void answerLate(boolean allow) {
     module.shouldStartLoadWithLockIdentifier(allow, asked.get(asked.size() - 1));
     MainThread.runPending();
@@ -180,6 +186,7 @@ public class NavigationDecisionTest {
     String[] loads = {"GET https://t.quillory.de/c/abc", "POST https://www.quillory.de/openid/authorization-finished"};
     for (String load : loads) {
       setUp();
+      everyWaitRunsOut();
       String url = load.substring(load.indexOf(' ') + 1);
       if (load.startsWith("POST")) {
         view.postUrl(url, new byte[] {1});
@@ -198,6 +205,7 @@ public class NavigationDecisionTest {
   @Test(timeout = 10_000)
   public void aCallBackThatDoesNotSayItsFrameGetsTheMainFramesRules() {
     // The legacy shouldOverrideUrlLoading(WebView, String) has no request.
+    everyWaitRunsOut();
     List<Boolean> saidMainFrame = new ArrayList<>();
     view.onAsk = ask -> {
       asked.add(ask.getDouble("lockIdentifier"));
@@ -228,9 +236,7 @@ public class NavigationDecisionTest {
     // One web view each: a newer ask of the same view takes its older late answer anyway.
     for (int i = 0; i < 100; i++) {
       setUp();
-      // Each read of the clock is a wait's full time later: no real waiting.
-      AtomicLong now = new AtomicLong();
-      Clock.use(() -> now.addAndGet(300));
+      everyWaitRunsOut();
       assertTrue(navigate(OWN, true));
     }
     assertTrue(RNCWebViewModule.shouldOverrideUrlLoadingLock.lateAnswerCount() <= 16);
