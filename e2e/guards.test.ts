@@ -1,5 +1,6 @@
 // Checks that only show with a real page in a real Chromium: a same-origin frame cannot reach the
-// bridge, and form posts are never asked about, not even after a redirect that keeps them a POST.
+// bridge; form posts are never asked about, not even after a redirect that keeps them a POST, and
+// one to a foreign site is stopped and asked about as a link.
 import { startPreview, type Event, type Preview } from './driver';
 
 let preview: Preview;
@@ -78,20 +79,30 @@ describe('a same-origin frame', () => {
 });
 
 describe('form posts', () => {
-  it('loads a post to another host inside, unasked, and reports it', async () => {
+  it('stops a post to another host and opens its URL outside, as the policy does for a link', async () => {
     const target = 'https://frame.example/frame.html';
     const from = await submitForm(target, { text: 'Grüße & mehr' });
-    // Asked, the policy would open the foreign page outside; Android never asks about a POST.
-    expect(await landed(from, target)).toMatchObject({ event: 'load', url: target });
-    const post = await preview.waitFor(e => e.event === 'post', { from });
-    expect(post).toEqual({
+    // Android never asks about a POST: the web view answers it with no content and asks about
+    // its URL as a link, which the policy opens outside.
+    expect(await landed(from, target)).toMatchObject({ event: 'launch', url: target });
+    expect(since(from, 'navigation').filter(e => e.url === target)).toEqual([
+      expect.objectContaining({ isMainFrame: true, decision: 'CANCEL' }),
+    ]);
+    // The body went nowhere, and the page stayed.
+    expect(since(from, 'post')).toEqual([]);
+    expect(await preview.evaluate('location.href')).toBe(ENTRY);
+  });
+
+  it('loads a post to an own page inside, unasked, and reports it', async () => {
+    const from = await submitForm(ECHO, { text: 'Grüße & mehr' });
+    expect(await landed(from, ECHO)).toMatchObject({ event: 'load', url: ECHO });
+    expect(await preview.waitFor(e => e.event === 'post', { from })).toEqual({
       event: 'post',
-      url: target,
+      url: ECHO,
       body: 'text=Gr%C3%BC%C3%9Fe+%26+mehr',
       contentType: 'application/x-www-form-urlencoded',
     });
-    expect(since(from, 'navigation').filter(e => e.url === target)).toEqual([]);
-    expect(since(from, 'launch')).toEqual([]);
+    expect(since(from, 'navigation').filter(e => e.url === ECHO)).toEqual([]);
   });
 
   // The redirect leads to a page marked "#external": asked about, it would open outside.

@@ -5,6 +5,16 @@ import type { ServedRequest, ServedResponse } from './contract';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
+/** What a host kept off the network answers while the phone is offline. */
+export const OFFLINE: InMemoryResponse = {
+  status: 502,
+  headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+  body: 'offline',
+};
+
+/** A navigation with no content: the page stays, as a browser leaves it for a 204. */
+export const NO_CONTENT: InMemoryResponse = { status: 204, headers: {}, body: '' };
+
 /** The request's headers for the app's own POST: a form body, whatever the page sent before. */
 export function withContentType(headers: Protocol.Network.Headers): Record<string, string> {
   const result: Record<string, string> = {};

@@ -12,11 +12,14 @@ import {
   bodyIncomplete,
   fulfillment,
   headerValue,
+  NO_CONTENT,
+  OFFLINE,
   servedRequest,
   type InMemoryResponse,
 } from './fetch_bodies';
 import type { HeldAnswers } from './held_answers';
 import type { OwnLoads } from './own_loads';
+import { isForeignPost } from './foreign_posts';
 import { LateAllows } from './late_allow';
 import type { BodyRelay } from './relay';
 import { isFileBody } from './streamed_body';
@@ -26,12 +29,6 @@ export const FETCH_PATTERNS: Protocol.Fetch.RequestPattern[] = [
   { urlPattern: '*', requestStage: 'Request' },
   { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
 ];
-
-const OFFLINE: InMemoryResponse = {
-  status: 502,
-  headers: { 'Content-Type': 'text/plain; charset=utf-8' },
-  body: 'offline',
-};
 
 const REDIRECTS = [301, 302, 303, 307, 308];
 
@@ -61,8 +58,8 @@ export function interceptRequests(session: Cdp, options: InterceptionOptions): v
   const interceptor = new Interceptor(session, options);
   session.on('Fetch.requestPaused', event => interceptor.paused(event));
   session.on('Network.requestWillBeSent', event => interceptor.started(event));
-  session.on('Page.frameNavigated', ({ frame }) => interceptor.committed(frame.id));
-  session.on('Page.navigatedWithinDocument', ({ frameId }) => interceptor.committed(frameId));
+  session.on('Page.frameNavigated', ({ frame }) => interceptor.navigating(frame.id));
+  session.on('Page.navigatedWithinDocument', ({ frameId }) => interceptor.navigating(frameId));
   session.on('Page.frameRequestedNavigation', ({ frameId }) => interceptor.navigating(frameId));
   session.on('Page.frameStartedNavigating', ({ frameId }) => interceptor.navigating(frameId));
 }
@@ -110,10 +107,6 @@ class Interceptor {
     }
   }
 
-  committed(frameId: string): void {
-    this.navigating(frameId);
-  }
-
   /** The main frame requested, started or committed a navigation. */
   navigating(frameId: string): void {
     if (this.options.isMainFrame(frameId)) {
@@ -144,6 +137,13 @@ class Interceptor {
       const asks =
         isDocument && own === undefined && !followsRedirect && event.request.method !== 'POST';
       const url = event.request.url + (event.request.urlFragment ?? '');
+      if (mainDocument && own === undefined && isForeignPost(event.request)) {
+        // As the app's web view does: never asked by Android, stopped, then asked as a link.
+        await this.fulfill(event.requestId, NO_CONTENT);
+        return this.decide(url, true, Date.now(), navigation)
+          ? this.late.load(url, navigation)
+          : undefined;
+      }
       const held = asks && isMainFrame ? this.options.heldAnswers?.wait(url) : undefined;
       const askedAt = (await held) ?? startedAt;
       if (asks && !this.decide(url, isMainFrame, askedAt, navigation)) {

@@ -119,6 +119,8 @@ codegen() { # LIBRARY_DIR NAME
 say "codegen, R, BuildConfig, PackageList"
 codegen "$PROJ/node_modules/react-native-webview" rnw || die "codegen react-native-webview"
 codegen "$PROJ/node_modules/react-native-safe-area-context" sac || die "codegen react-native-safe-area-context"
+# The app's own TurboModule specs (package.json codegenConfig), as the Gradle plugin runs them.
+codegen "$PROJ" app-specs || die "codegen of the app's specs"
 (cd "$PROJ" && npx --no-install react-native config) > "$G/rn-config.json" 2> "$WORK/logs/rn-config.log" || die "react-native config"
 node "$GEN/gen_android_generated.js" "$PROJ" "$G/app" "$G/rn-config.json" react-native-webview,react-native-safe-area-context > /dev/null || die "gen_android_generated"
 
@@ -142,7 +144,7 @@ compile() { # NAME OUT_DIR SRC_DIRS...
 SAC="$PROJ/node_modules/react-native-safe-area-context/android/src"
 compile control-safe-area-context "$O/sac" "$SAC/main/java" "$SAC/fabric/java" "$G/codegen-sac/java" "$G/lib-react-native-safe-area-context"
 compile react-native-webview "$O/rnw" "$PROJ/node_modules/react-native-webview/android/src/main/java" "$G/codegen-rnw/java" "$G/lib-react-native-webview"
-compile app "$O/app" "$PROJ/android/app/src/main/java" "$G/app"
+compile app "$O/app" "$PROJ/android/app/src/main/java" "$G/app" "$G/codegen-app-specs/java"
 . "$HERE/instrumented.sh"
 [ "$STATUS" = 0 ] || { say "compile errors: no tests run"; exit 1; }
 fi

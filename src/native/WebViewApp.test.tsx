@@ -125,6 +125,18 @@ describe('WebViewApp', () => {
     expect(Commands.goBack.mock.calls).toEqual([[view]]);
   });
 
+  it('settles a load asked for before the first page started once a newer one replaces it', async () => {
+    const { state } = await renderScreen();
+    const controller = state.webViewController as WebViewController;
+    const older = controller.loadUrl(urlRequest(`${origin}/frage/1`));
+    const newer = controller.loadUrl(urlRequest(`${origin}/frage/2`));
+    await expect(older).rejects.toThrow('a newer load came before the first page');
+    expect(Commands.loadUrl).not.toHaveBeenCalled();
+    await liveWebView().replay(appLoad(entryPage));
+    await expect(newer).resolves.toBeUndefined();
+    expect(Commands.loadUrl.mock.calls).toEqual([[liveWebView().view, `${origin}/frage/2`]]);
+  });
+
   it('serves page calls from the main frame only and answers in the page', async () => {
     const { state } = await renderScreen();
     state.webViewController?.registerHandler('ping', () => 'pong');

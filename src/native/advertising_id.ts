@@ -1,20 +1,13 @@
 // The advertising id through the app's own native module (QuilloryAdvertisingId,
 // AdvertisingIdModule.kt), which reads the limit-ad-tracking flag from Play services for real.
-import { NativeModules } from 'react-native';
 import type { AdvertisingId } from '../platform/advertising_id';
 import { PlatformError } from '../platform/platform_error';
+import { linkedModule } from './linked_module';
 import { fromNativeRejection } from './native_rejection';
+import { quilloryAdvertisingId, type Spec } from './specs/NativeQuilloryAdvertisingId';
 
-interface QuilloryAdvertisingIdModule {
-  readId(): Promise<unknown>;
-  readLimitAdTracking(): Promise<unknown>;
-}
-
-async function read(method: keyof QuilloryAdvertisingIdModule): Promise<unknown> {
-  const adIdModule: QuilloryAdvertisingIdModule | undefined = NativeModules.QuilloryAdvertisingId;
-  if (adIdModule == null) {
-    throw new PlatformError('The advertising id module is not linked into this build');
-  }
+async function read(method: 'readId' | 'readLimitAdTracking'): Promise<unknown> {
+  const adIdModule: Spec = linkedModule(quilloryAdvertisingId, 'advertising id');
   try {
     return await adIdModule[method]();
   } catch (error) {

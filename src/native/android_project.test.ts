@@ -131,3 +131,30 @@ describe('the camera', () => {
     });
   });
 });
+
+describe("the app's own TurboModules", () => {
+  const specs = join(__dirname, 'specs');
+  it.each([
+    ['ShareModule', 'NativeQuilloryShare'],
+    ['AdvertisingIdModule', 'NativeQuilloryAdvertisingId'],
+    ['BuildInfoModule', 'NativeQuilloryBuildInfo'],
+    ['LifecycleModule', 'NativeQuilloryLifecycle'],
+    ['IntentModule', 'NativeQuilloryIntent'],
+  ])('%s implements the spec %s and is registered under its name', (module, spec) => {
+    const source = readFileSync(join(specs, `${spec}.ts`), 'utf8');
+    const name = /getEnforcing<Spec>\('(\w+)'\)/.exec(source)?.[1];
+    // The package registers the module under its NAME; the generated spec answers getName.
+    expect(kotlin(module)).toContain(`const val NAME = "${name}"`);
+    expect(kotlin(module)).toMatch(new RegExp(`\\) :\\s+${spec}Spec\\(reactContext\\)`));
+    expect(kotlin('QuilloryPackage')).toContain(`${module}.NAME -> ${module}(reactContext)`);
+  });
+
+  it('are declared as TurboModules, and codegen reads their specs', () => {
+    expect(kotlin('QuilloryPackage')).toContain('isTurboModule = true');
+    const { codegenConfig } = JSON.parse(
+      readFileSync(join(__dirname, '../../package.json'), 'utf8'),
+    ) as { codegenConfig: { jsSrcsDir: string; android: { javaPackageName: string } } };
+    expect(codegenConfig.jsSrcsDir).toBe('src/native/specs');
+    expect(codegenConfig.android.javaPackageName).toBe('de.quillory.app');
+  });
+});

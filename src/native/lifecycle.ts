@@ -2,18 +2,14 @@
 // LifecycleModule.kt on AndroidX's ProcessLifecycleOwner). React Native's AppState says
 // "background" for every paused activity, also under a permission prompt or the share sheet, and
 // posts an extra "active" at launch; the page must hear neither.
-import { NativeEventEmitter, NativeModules } from 'react-native';
-import { PlatformError } from '../platform/platform_error';
+import { NativeEventEmitter } from 'react-native';
 import type { AppLifecycle, AppLifecycleState } from '../platform/lifecycle';
 import type { Unsubscribe } from '../platform/push_service';
+import { linkedModule } from './linked_module';
+import { quilloryLifecycle } from './specs/NativeQuilloryLifecycle';
 
 /** The event LifecycleModule emits, with `{ state: 'started' | 'stopped' }`. */
 export const LIFECYCLE_EVENT = 'quilloryLifecycleChanged';
-
-interface QuilloryLifecycleModule {
-  addListener(eventType: string): void;
-  removeListeners(count: number): void;
-}
 
 /** Stopped: no activity of the app is visible any more; started: one is again. */
 const states: ReadonlyMap<unknown, AppLifecycleState> = new Map([
@@ -36,11 +32,7 @@ export class NativeAppLifecycle implements AppLifecycle {
 
   private events(): NativeEventEmitter {
     if (this.emitter === undefined) {
-      const module: QuilloryLifecycleModule | undefined = NativeModules.QuilloryLifecycle;
-      if (module == null) {
-        throw new PlatformError('The lifecycle module is not linked into this build');
-      }
-      this.emitter = new NativeEventEmitter(module);
+      this.emitter = new NativeEventEmitter(linkedModule(quilloryLifecycle, 'lifecycle'));
     }
     return this.emitter;
   }

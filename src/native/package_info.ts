@@ -1,20 +1,14 @@
 // The build number through the app's own native module (QuilloryBuildInfo, BuildInfoModule.kt):
 // the installed package's versionCode, as the package manager reports it.
-import { NativeModules } from 'react-native';
 import type { PackageInfo } from '../platform/package_info';
 import { PlatformError } from '../platform/platform_error';
+import { linkedModule } from './linked_module';
 import { fromNativeRejection } from './native_rejection';
-
-interface QuilloryBuildInfoModule {
-  readBuildNumber(): Promise<unknown>;
-}
+import { quilloryBuildInfo } from './specs/NativeQuilloryBuildInfo';
 
 export class NativePackageInfo implements PackageInfo {
   async readBuildNumber(): Promise<string> {
-    const buildInfo: QuilloryBuildInfoModule | undefined = NativeModules.QuilloryBuildInfo;
-    if (buildInfo == null) {
-      throw new PlatformError('The build info module is not linked into this build');
-    }
+    const buildInfo = linkedModule(quilloryBuildInfo, 'build info');
     let buildNumber: unknown;
     try {
       buildNumber = await buildInfo.readBuildNumber();

@@ -1,14 +1,10 @@
 // The system share sheet through the app's own native module (QuilloryShare, ShareModule.kt): no
 // library can tell a chosen target from a dismissed sheet on Android.
-import { NativeModules } from 'react-native';
 import { PlatformError } from '../platform/platform_error';
+import { linkedModule } from './linked_module';
 import { fromNativeRejection } from './native_rejection';
+import { quilloryShare } from './specs/NativeQuilloryShare';
 import type { Rect, ShareOutcome, ShareSheet } from '../platform/share_sheet';
-
-interface QuilloryShareModule {
-  /** Resolves once the sheet has closed; rejects with code busy, no_activity or start_failed. */
-  share(text: string, anchor: Rect): Promise<unknown>;
-}
 
 function isOutcome(answer: unknown): answer is ShareOutcome {
   return answer === 'success' || answer === 'dismissed' || answer === 'unavailable';
@@ -16,10 +12,8 @@ function isOutcome(answer: unknown): answer is ShareOutcome {
 
 export class NativeShareSheet implements ShareSheet {
   async share(text: string, anchor: Rect): Promise<ShareOutcome> {
-    const shareModule: QuilloryShareModule | undefined = NativeModules.QuilloryShare;
-    if (shareModule == null) {
-      throw new PlatformError('The share module is not linked into this build');
-    }
+    const shareModule = linkedModule(quilloryShare, 'share');
+    // What the bridge hands back is checked, whatever the spec says.
     let answer: unknown;
     try {
       // A plain object: the bridge turns it into a ReadableMap.

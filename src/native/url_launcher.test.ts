@@ -306,6 +306,15 @@ describe('NativeUrlLauncher.openIntent (IntentModule.kt)', () => {
     });
   });
 
+  it('fails saying so when the app was in the background (not_visible), not "no app took it"', async () => {
+    const message =
+      'The app is not visible: Android starts no other app for an app in the background';
+    openIntentUri.mockRejectedValueOnce(nativeRejection('not_visible', message));
+    const outcome = new NativeUrlLauncher().openIntent(intent);
+    await expect(outcome).rejects.toBeInstanceOf(PlatformError);
+    await expect(outcome).rejects.toMatchObject({ code: 'not_visible' });
+  });
+
   it('fails with a PlatformError on other native failures, or when the module is missing', async () => {
     openIntentUri.mockRejectedValueOnce(nativeRejection('E_UNKNOWN', 'broken'));
     await expect(new NativeUrlLauncher().openIntent(intent)).rejects.toMatchObject({

@@ -4,20 +4,17 @@
 // intent: URLs go to the app's own native module (QuilloryIntent, IntentModule.kt), which starts
 // them as browsers do.
 import { openBrowser } from '@swan-io/react-native-browser';
-import { Linking, NativeModules } from 'react-native';
+import { Linking } from 'react-native';
 import { appColour } from '../config';
 import { colourToCss } from '../core/colour';
 import { PlatformError } from '../platform/platform_error';
 import type { IntentOutcome, UrlLauncher } from '../platform/url_launcher';
+import { linkedModule } from './linked_module';
 import { fromNativeRejection } from './native_rejection';
+import { quilloryIntent } from './specs/NativeQuilloryIntent';
 
 // The browser's toolbar takes an opaque colour.
 const toolbarColour = colourToCss(appColour).slice(0, 7);
-
-interface QuilloryIntentModule {
-  /** Resolves {opened: true} or {opened: false, fallbackUrl: string | null}; rejects start_failed. */
-  openIntentUri(uri: string): Promise<unknown>;
-}
 
 /** The native rejection's code, or undefined for anything that is no native rejection. */
 function nativeCode(error: unknown): unknown {
@@ -101,10 +98,8 @@ export class NativeUrlLauncher implements UrlLauncher {
   }
 
   async openIntent(url: string): Promise<IntentOutcome> {
-    const intentModule: QuilloryIntentModule | undefined = NativeModules.QuilloryIntent;
-    if (intentModule == null) {
-      throw new PlatformError('The intent module is not linked into this build');
-    }
+    const intentModule = linkedModule(quilloryIntent, 'intent');
+    // What the bridge hands back is checked, whatever the spec says.
     let answer: unknown;
     try {
       answer = await intentModule.openIntentUri(url);

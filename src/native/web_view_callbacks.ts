@@ -9,8 +9,11 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 import { NavigationDecision } from '../core/navigation_decision';
 import { Url } from '../core/url';
+import { Logger } from '../logging/logger';
 import type { WebViewCreation } from '../screen/WebViewAppState';
 import type { Session } from './web_view_session';
+
+const logger = Logger.get('WebView');
 
 export interface PageCallbacks {
   readonly onShouldStartLoadWithRequest: (request: ShouldStartLoadRequest) => boolean;
@@ -38,13 +41,17 @@ export function usePageCallbacks(first: WebViewCreation, session: Session): Page
     [first],
   );
 
-  // The patch puts documentId, evaluated and bridgeDocumentGone on the event natively; a page
-  // sets only `data`, so it can imitate none of them.
+  // The patch puts documentId, evaluated, bridgeDocumentGone and bridgeUnavailable on the event
+  // natively; a page sets only `data`, so it can imitate none of them.
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
       const { data, url, isMainFrame, documentId, evaluated, result, bridgeDocumentGone } =
         event.nativeEvent;
-      if (typeof evaluated === 'string') {
+      const { bridgeUnavailable } = event.nativeEvent;
+      if (typeof bridgeUnavailable === 'string') {
+        // Every page message of such a web view is refused: say why once, in the crash log.
+        logger.info(bridgeUnavailable);
+      } else if (typeof evaluated === 'string') {
         session.transport.scriptFinished(evaluated, result);
       } else if (typeof bridgeDocumentGone === 'string') {
         session.transport.documentGone(bridgeDocumentGone);

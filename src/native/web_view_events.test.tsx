@@ -40,9 +40,12 @@ const question = `${origin}/frage/1`;
 
 class Records extends LogPrinter {
   readonly errors: string[] = [];
+  readonly infos: string[] = [];
   onLog(record: LogRecord): void {
     if (record.level === Level.Error) {
       this.errors.push(record.message);
+    } else if (record.level === Level.Info) {
+      this.infos.push(record.message);
     }
   }
 }
@@ -98,6 +101,25 @@ describe('navigations as Android sends them', () => {
     expect(outcomes.map(o => o.proceeds).filter(p => p !== undefined)).toEqual([true, false]);
     await act(async () => undefined);
     expect(services.launcher.launched).toEqual(['https://shop.example/']);
+  });
+});
+
+describe('a web view without the message listener', () => {
+  it('says once in the crash log that the bridge is off, and serves no page message', async () => {
+    const { state } = await loadedScreen();
+    state.webViewController?.registerHandler('ping', () => 'pong');
+    const off = 'This web view has no message listener: the page bridge is off';
+    await liveWebView().replay([
+      { callable: 'onMessage', nativeEvent: { url: entryPage, data: '', bridgeUnavailable: off } },
+      // The @JavascriptInterface fallback: no frame, no document.
+      {
+        callable: 'onMessage',
+        nativeEvent: { url: entryPage, data: JSON.stringify(['1', 'ping']) },
+      },
+    ]);
+    expect(records.infos.filter(line => line.includes('bridge'))).toEqual([off]);
+    expect(records.errors).toEqual([]);
+    expect(Commands.postBridgeReply).not.toHaveBeenCalled();
   });
 });
 

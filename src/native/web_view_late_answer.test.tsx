@@ -8,7 +8,7 @@ import {
   resetNativeWebViews,
   type StepOutcome,
 } from '../../test/android/web_view_driver';
-import { appLoad, lateAsk } from '../../test/android/web_view_events';
+import { appLoad, appLoadRedirect, lateAsk } from '../../test/android/web_view_events';
 import { entryPage, origin, renderScreen } from '../../test/android/screen';
 
 beforeEach(() => {
@@ -67,6 +67,21 @@ describe('a main-frame navigation answered late', () => {
     const url = 'http://www.quillory.de/frage/1';
     const outcome = await askLate(url);
     expect(loadedInside(outcome, url)).toBe(false);
+    expect(services.launcher.launched).toEqual([]);
+  });
+});
+
+describe("a redirect of the app's own load answered late", () => {
+  it('a notification through the tracking host ends on its page, loaded by the web view', async () => {
+    const { services } = await loadedScreen();
+    const tracking = 'https://t.quillory.de/c/abc';
+    const page = `${origin}/frage/7`;
+    services.push.tap({ data: { actionUrl: tracking } });
+    await act(async () => undefined);
+    expect(Commands.loadUrl.mock.calls).toEqual([[liveWebView().view, tracking]]);
+    const outcomes = await liveWebView().replay(appLoadRedirect(entryPage, tracking, page, true));
+    const asked = outcomes.find(o => 'callable' in o.step);
+    expect(asked).toMatchObject({ lockAnswer: true, proceeds: false, nativeLoadUrl: page });
     expect(services.launcher.launched).toEqual([]);
   });
 });

@@ -47,6 +47,7 @@ export type MessageFields = WebViewEventFields & {
   readonly evaluated?: string;
   readonly result?: string;
   readonly bridgeDocumentGone?: string;
+  readonly bridgeUnavailable?: string;
 };
 
 export type NativeStep =
@@ -71,11 +72,12 @@ export type NativeStep =
    */
   | { readonly native: 'onPageStarted'; readonly url: string }
   /**
-   * WebMessageListener.onPostMessage runs now, WebView.getUrl() showing `pageUrl`: documentIdOf
-   * names the document (a document it replaces is declared gone at once). The message it posts
-   * reaches JavaScript at this document's next onMessage step.
+   * WebMessageListener.onPostMessage runs now, while `queuedPageStarts` page starts that
+   * Chromium posted before it still wait for the UI thread (they are the next onPageStarted
+   * steps): documentIdOf names the document (a document it replaces is declared gone at once).
+   * The message it posts reaches JavaScript at this document's next onMessage step.
    */
-  | { readonly native: 'listenerCall'; readonly documentId: string; readonly pageUrl: string }
+  | { readonly native: 'listenerCall'; readonly documentId: string; readonly queuedPageStarts: number }
   /** A Choreographer frame: the component events held since the last one reach JavaScript. */
   | { readonly native: 'frame' };
 
@@ -175,10 +177,10 @@ export class NativeWebViewDriver {
       }
       case 'onPageStarted': {
         this.instance.shownUrl = step.url;
-        return { step, ...(await this.sendGone(this.instance.bridge.pageStarted(step.url))) };
+        return { step, ...(await this.sendGone(this.instance.bridge.pageStarted())) };
       }
       case 'listenerCall': {
-        const named = this.instance.bridge.listenerCall(step.documentId, step.pageUrl);
+        const named = this.instance.bridge.listenerCall(step.documentId, step.queuedPageStarts);
         if (named.dropped) {
           return { step, dropped: true };
         }
@@ -200,7 +202,8 @@ export class NativeWebViewDriver {
       if (!this.listenerDelivers(event)) {
         return { step, dropped: true };
       }
-      const named = this.instance.bridge.listenerCall(documentId, this.instance.shownUrl);
+      // The message step is the listener's call and its post at once, after its page start ran.
+      const named = this.instance.bridge.listenerCall(documentId, 0);
       if (named.dropped) {
         return { step, dropped: true };
       }

@@ -85,7 +85,7 @@ export function linkWithEarlyMessage(
   const listenerCall: NativeStep = {
     native: 'listenerCall',
     documentId: message.documentId,
-    pageUrl: to,
+    queuedPageStarts: beforePageStart ? 1 : 0,
   };
   return [
     shouldStart(to, true),
@@ -178,6 +178,38 @@ export function redirect(from: string, via: string, to: string): NativeStep[] {
     frame,
     progress(to, 1, { canGoBack: true }),
     // RNCWebViewClient.onPageFinished → emitFinishEvent.
+    finish(to, { canGoBack: true }),
+    frame,
+  ];
+}
+
+/**
+ * A load the app started (loadUrl for a notification tap or a deep link, postUrl for the login
+ * post) whose server answers with a redirect to `to`. Chromium does not ask about the app's own
+ * load (AwContentBrowserClient::ShouldOverrideUrlLoading: an application-initiated navigation is
+ * offered only for its redirects), and WebView.getUrl() shows the load's URL meanwhile (the
+ * browser-initiated pending entry is the visible one, NavigationControllerImpl::GetVisibleEntry).
+ * With `late`, the UI thread stops waiting before JavaScript answers about the redirect: the
+ * navigation is cancelled, its pending entry discarded (getUrl() shows `from` again) and nothing
+ * commits here; the late allow's load is the driver's `nativeLoadUrl`.
+ */
+export function appLoadRedirect(from: string, via: string, to: string, late = false): NativeStep[] {
+  const redirectAsked: NativeStep = {
+    callable: 'onShouldStartLoadWithRequest',
+    nativeEvent: { url: to, loading: true, isForMainFrame: true },
+    late,
+  };
+  if (late) {
+    return [progress(via, 0.1), redirectAsked, progress(from, 1), frame];
+  }
+  return [
+    // RNCWebChromeClient.onProgressChanged: getUrl() is the app's load, already visible.
+    progress(via, 0.1),
+    redirectAsked,
+    pageStarted(to),
+    start(to, { loading: true, canGoBack: true }),
+    frame,
+    progress(to, 1, { canGoBack: true }),
     finish(to, { canGoBack: true }),
     frame,
   ];

@@ -26,14 +26,17 @@ export interface BridgeReply {
  * A document that has gone stays gone (goneBridgeDocuments). Ids are the view's own sequence
  * (bridgeDocumentSeq, per RNCWebView): here `document-1`, `document-2`, ..., so a new web view
  * names its first document as the one before did.
+ *
+ * Chromium posts onPageStarted to the UI thread at a document's commit and calls the listener
+ * directly (AwWebContentsObserver.didFinishNavigation through AwContentsClientCallbackHelper's
+ * Handler; WebMessageListener on the UI thread), so at a new document's first call the page
+ * starts still queued are its own and older ones: RNCWebView lets none of them take the document
+ * for gone (it posts a task at that call, and the starts before it are queued ahead of it).
  */
 export class BridgeDocuments {
-  private current: { id: string; url: string | null; awaitsPageStart: boolean } | undefined;
+  private current: { id: string; queuedPageStarts: number } | undefined;
   private readonly gone = new Set<string>();
   private named = 0;
-  private lastPageStartUrl: string | null = null;
-  // RNCWebView.lastPageStartClaimed starts true: a document before any page start awaits its own.
-  private lastPageStartClaimed = true;
   /** What reached the pages: the replies each document's proxy posted, in order. */
   readonly replies: BridgeReply[] = [];
   /** Replies RNCWebView.postBridgeReply dropped ("the document that called has gone"). */
@@ -45,11 +48,12 @@ export class BridgeDocuments {
   }
 
   /**
-   * WebMessageListener.onPostMessage → documentIdOf(replyProxy), with WebView.getUrl() as
-   * `shownUrl`. A new document replaces the current one, which is declared gone at once (the
-   * returned `gone`); a document that has gone gets no id, and its message is dropped.
+   * WebMessageListener.onPostMessage → documentIdOf(replyProxy), with `queuedPageStarts` page
+   * starts Chromium had posted and the UI thread had not run yet. A new document replaces the
+   * current one, which is declared gone at once (the returned `gone`); a document that has gone
+   * gets no id, and its message is dropped.
    */
-  listenerCall(documentId: string, shownUrl: string | null): { gone?: string; dropped: boolean } {
+  listenerCall(documentId: string, queuedPageStarts: number): { gone?: string; dropped: boolean } {
     if (this.current?.id === documentId) {
       return { dropped: false };
     }
@@ -64,27 +68,20 @@ export class BridgeDocuments {
     }
     const gone = this.declareGone();
     this.named++;
-    // Its own page start is still on its way if another document took the last one, or the last
-    // one is for another URL than the web view shows.
-    const awaitsPageStart = this.lastPageStartClaimed || this.lastPageStartUrl !== shownUrl;
-    this.current = { id: documentId, url: shownUrl, awaitsPageStart };
-    this.lastPageStartClaimed = true;
+    this.current = { id: documentId, queuedPageStarts };
     return gone === undefined ? { dropped: false } : { gone, dropped: false };
   }
 
   /**
-   * RNCWebViewClient.onPageStarted → onMainFramePageStarted(url): the current document has gone,
-   * unless this is its own late start. Returns the document declared gone.
+   * RNCWebViewClient.onPageStarted → onMainFramePageStarted: the current document has gone,
+   * unless the start was queued before its first call. Returns the document declared gone.
    */
-  pageStarted(url: string): string | undefined {
-    const awaits = this.current?.awaitsPageStart === true;
-    if (awaits && this.current?.url === url) {
-      this.current = { ...this.current, awaitsPageStart: false };
+  pageStarted(): string | undefined {
+    if (this.current !== undefined && this.current.queuedPageStarts > 0) {
+      this.current = { ...this.current, queuedPageStarts: this.current.queuedPageStarts - 1 };
       return undefined;
     }
-    this.lastPageStartUrl = url;
-    this.lastPageStartClaimed = awaits;
-    return awaits ? undefined : this.declareGone();
+    return this.declareGone();
   }
 
   /** A `bridgeDocumentGone` a fixture sends itself: the document is let go as native would. */

@@ -27,7 +27,7 @@ public class BridgeMessagesTest {
     WebViewFeature.reset();
     FLog.reset();
     view = TestWebView.withBridge();
-    view.pageStarted(TestWebView.ENTRY);
+    view.showPage(TestWebView.ENTRY);
   }
 
   /** What reached JavaScript as page messages, after the UI thread ran what was posted. */
@@ -100,7 +100,7 @@ public class BridgeMessagesTest {
     assertEquals(List.of("reply-1"), first.received);
 
     view.commit(TestWebView.ENTRY + "/next");
-    view.pageStarted(TestWebView.ENTRY + "/next");
+    MainThread.runPending();
     String secondId = idOf(second, "b");
     assertNotEquals(firstId, secondId);
 
@@ -114,7 +114,6 @@ public class BridgeMessagesTest {
   public void aNewPageTellsJavaScriptTheOldDocumentHasGone() {
     String firstId = idOf(new TestDocument(), "a");
     view.commit(TestWebView.ENTRY + "/next");
-    view.pageStarted(TestWebView.ENTRY + "/next");
     assertEquals(List.of(firstId), goneDocuments());
   }
 
@@ -125,8 +124,8 @@ public class BridgeMessagesTest {
     TestDocument second = new TestDocument();
     String firstId = idOf(first, "a");
     view.commit(TestWebView.ENTRY + "/next");
+    // The listener call comes while the posted page start still waits: idOf runs it after.
     String secondId = idOf(second, "b");
-    view.pageStarted(TestWebView.ENTRY + "/next");
 
     view.postBridgeReply(secondId, "reply-2");
     assertEquals(List.of("reply-2"), second.received);
@@ -138,15 +137,47 @@ public class BridgeMessagesTest {
     // The sign-in provider's page never posts; the own page after it posts before its start.
     String firstId = idOf(new TestDocument(), "a");
     view.commit("https://appleid.apple.com/auth");
-    view.pageStarted("https://appleid.apple.com/auth");
+    MainThread.runPending();
     TestDocument back = new TestDocument();
     view.commit(TestWebView.ENTRY + "/login-done");
     String backId = idOf(back, "b");
-    view.pageStarted(TestWebView.ENTRY + "/login-done");
 
     view.postBridgeReply(backId, "reply");
     assertEquals(List.of("reply"), back.received);
     assertEquals(List.of(firstId), goneDocuments());
+  }
+
+  @Test
+  public void aDocumentThatChangedItsUrlBeforeItsFirstMessageIsGoneAtTheNextPage() {
+    // The site drops utm_ and code= parameters with history.replaceState as soon as it starts.
+    String[] orders = {"its page start ran first", "its message came first"};
+    for (String order : orders) {
+      setUp();
+      view.commit(TestWebView.ENTRY + "?utm_source=push&code=4711");
+      view.replaceState(TestWebView.ENTRY);
+      if (order.equals("its page start ran first")) {
+        MainThread.runPending();
+      }
+      String id = idOf(new TestDocument(), "a");
+      assertEquals(order + ": its own start lets nothing go", List.of(), goneDocuments());
+
+      view.commit(TestWebView.ENTRY + "/frage/2");
+      assertEquals(order, List.of(id), goneDocuments());
+      view.post(new TestDocument(), "from the old page, late");
+      view.postBridgeReply(id, "reply");
+      assertEquals(order + ": nothing more reaches the old document", 1, pageMessages().stream().filter(m -> m.getString("documentId").equals(id)).count());
+    }
+  }
+
+  @Test
+  public void aDocumentsStartQueuedBehindAnOlderOnesIsStillItsOwn() {
+    // Two commits in a row before the UI thread runs either start; the second document posts.
+    view.commit(TestWebView.ENTRY + "/a");
+    view.commit(TestWebView.ENTRY + "/b");
+    TestDocument b = new TestDocument();
+    String id = idOf(b, "hello");
+    view.postBridgeReply(id, "reply");
+    assertEquals(List.of("reply"), b.received);
   }
 
   @Test
@@ -180,5 +211,19 @@ public class BridgeMessagesTest {
     assertEquals(0, WebViewCompat.documentStartScriptsOf(view).size());
     view.pageStarted(TestWebView.ENTRY);
     assertEquals(1, view.scripts.stream().filter(s -> s.contains("window.quilloryBridge = {};")).count());
+  }
+
+  @Test
+  public void withoutTheMessageListenerJavaScriptHearsOnceThatTheBridgeIsOff() {
+    for (boolean supported : new boolean[] {true, false}) {
+      WebViewCompat.reset();
+      WebViewFeature.setSupported(WebViewFeature.WEB_MESSAGE_LISTENER, supported);
+      view = TestWebView.withBridge();
+      view.showPage(TestWebView.ENTRY);
+      view.commit(TestWebView.ENTRY + "/frage/2");
+      MainThread.runPending();
+      long told = view.messages.stream().filter(m -> m.hasKey("bridgeUnavailable")).count();
+      assertEquals("listener supported: " + supported, supported ? 0 : 1, told);
+    }
   }
 }

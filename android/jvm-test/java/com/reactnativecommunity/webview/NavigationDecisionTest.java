@@ -2,8 +2,11 @@ package com.reactnativecommunity.webview;
 
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
+import static org.junit.Assert.assertNull;
 import static org.junit.Assert.assertTrue;
 
+import android.webkit.WebResourceResponse;
+import com.facebook.react.bridge.WritableMap;
 import java.util.ArrayList;
 import java.util.List;
 import java.util.concurrent.atomic.AtomicLong;
@@ -29,6 +32,7 @@ public class NavigationDecisionTest {
     MainThread.reset();
     Clock.reset();
     view = new TestWebView();
+    view.showPage(TestWebView.ENTRY);
     view.onAsk = ask -> asked.add(ask.getDouble("lockIdentifier"));
   }
 
@@ -56,6 +60,12 @@ public class NavigationDecisionTest {
       js.setDaemon(true);
       js.start();
     };
+  }
+
+  /** Each read of the clock is a whole wait later: JavaScript is too late without real waiting. */
+  private static void everyWaitRunsOut() {
+    AtomicLong now = new AtomicLong();
+    Clock.use(() -> now.addAndGet(300));
   }
 
   private void answerLate(boolean allow) {
@@ -101,7 +111,7 @@ public class NavigationDecisionTest {
 
   @Test(timeout = 10_000)
   public void aLateAllowLoadsNothingOnceThePageMovedOn() {
-    String[] cases = {"newer navigation asked", "page started", "history changed", "other page shown", "view gone", "not a web URL"};
+    String[] cases = {"newer navigation asked", "page started", "history changed", "app loaded a page", "app posted", "back", "view gone", "not a web URL"};
     for (String moved : cases) {
       setUp();
       String url = moved.equals("not a web URL") ? "javascript:alert(1)" : OWN;
@@ -121,8 +131,17 @@ public class NavigationDecisionTest {
         case "history changed":
           view.client().doUpdateVisitedHistory(view, TestWebView.ENTRY + "#x", false);
           break;
-        case "other page shown":
-          view.url = TestWebView.ENTRY + "/other";
+        case "app loaded a page":
+          // A deep link or a notification tap: Chromium reports nothing of it yet.
+          view.loadUrl(TestWebView.ENTRY + "/frage/9");
+          view.loads.clear();
+          break;
+        case "app posted":
+          view.postUrl(TestWebView.ENTRY + "/openid/authorization-finished", new byte[0]);
+          view.loads.clear();
+          break;
+        case "back":
+          view.goBack();
           break;
         case "view gone":
           view.attached = false;
@@ -157,4 +176,104 @@ public class NavigationDecisionTest {
     assertFalse("the next navigation gets its answer", navigate("https://www.quillory.de/frage/2", true));
   }
 
+
+  @Test(timeout = 10_000)
+  public void aLateAllowOfARedirectOfTheAppsOwnLoadLoadsIt() {
+    // A notification tap or a deep link through a tracking host, the login post answered with a
+    // redirect: Chromium asks about the redirect only, and the cancel discards the load's pending
+    // entry, so getUrl() goes back from the load's URL to the page shown before.
+    String target = "https://www.quillory.de/frage/7";
+    String[] loads = {"GET https://t.quillory.de/c/abc", "POST https://www.quillory.de/openid/authorization-finished"};
+    for (String load : loads) {
+      setUp();
+      everyWaitRunsOut();
+      String url = load.substring(load.indexOf(' ') + 1);
+      if (load.startsWith("POST")) {
+        view.postUrl(url, new byte[] {1});
+      } else {
+        view.loadUrl(url);
+      }
+      assertEquals(load, url, view.getUrl());
+      assertTrue(load, view.redirect(target));
+      assertEquals(load + ": the cancel shows the page before", TestWebView.ENTRY, view.getUrl());
+      view.loads.clear();
+      answerLate(true);
+      assertEquals(load, List.of(target), view.loads);
+    }
+  }
+
+  @Test(timeout = 10_000)
+  public void aCallBackThatDoesNotSayItsFrameGetsTheMainFramesRules() {
+    // The legacy shouldOverrideUrlLoading(WebView, String) has no request.
+    everyWaitRunsOut();
+    List<Boolean> saidMainFrame = new ArrayList<>();
+    view.onAsk = ask -> {
+      asked.add(ask.getDouble("lockIdentifier"));
+      saidMainFrame.add(ask.hasKey("isForMainFrame"));
+    };
+    assertTrue("no answer cancels it", view.client().shouldOverrideUrlLoading(view, "data:text/html,x"));
+    assertEquals(List.of(false), saidMainFrame);
+    answerLate(true);
+    assertEquals("a late allow loads nothing but http(s)", List.of(), view.loads);
+    assertTrue(view.client().shouldOverrideUrlLoading(view, OWN));
+    answerLate(true);
+    assertEquals("and a late allow loads it as the main frame's", List.of(OWN), view.loads);
+  }
+
+  @Test(timeout = 10_000)
+  public void withoutAReactInstanceEveryNavigationIsCancelledWithoutACrash() {
+    TestWebView.TestReactContext context = new TestWebView.TestReactContext();
+    context.hasInstance = false;
+    view = new TestWebView(context);
+    view.showPage(TestWebView.ENTRY);
+    for (boolean mainFrame : new boolean[] {true, false}) {
+      assertTrue("main frame " + mainFrame, navigate("blob:https://www.quillory.de/1", mainFrame));
+    }
+  }
+
+  @Test(timeout = 10_000)
+  public void answersJavaScriptNeverGivesDoNotPileUp() {
+    // One web view each: a newer ask of the same view takes its older late answer anyway.
+    for (int i = 0; i < 100; i++) {
+      setUp();
+      everyWaitRunsOut();
+      assertTrue(navigate(OWN, true));
+    }
+    assertTrue(RNCWebViewModule.shouldOverrideUrlLoadingLock.lateAnswerCount() <= 16);
+    answerLate(true);
+    assertEquals("the newest still loads", List.of(OWN), view.loads);
+  }
+
+  @Test(timeout = 10_000)
+  public void aMainFramePostToAForeignSiteIsStoppedAndAskedAboutAsALink() {
+    List<WritableMap> questions = new ArrayList<>();
+    view = TestWebView.withBridge();
+    view.showPage(TestWebView.ENTRY);
+    view.onAsk = questions::add;
+    String foreign = "https://evil.example/collect";
+    String[][] cases = {
+      {foreign, "POST", "main", "stopped"},
+      {"https://www.quillory.de/openid/authorization-finished", "POST", "main", "loads"},
+      {"https://WWW.Quillory.de/antwort", "POST", "main", "loads"},
+      {"https://www.quillory.de:8443/x", "POST", "main", "stopped"},
+      {foreign, "POST", "frame", "loads"},
+      {foreign, "GET", "main", "loads"},
+    };
+    for (String[] c : cases) {
+      questions.clear();
+      WebResourceResponse response = view.client().shouldInterceptRequest(view, new TestRequest(c[0], c[2].equals("main"), false, c[1]));
+      MainThread.runPending();
+      String what = String.join(" ", c);
+      if (c[3].equals("loads")) {
+        assertNull(what, response);
+        assertEquals(what, List.of(), questions);
+        continue;
+      }
+      assertEquals(what + ": no content, the page stays", 204, response.getStatusCode());
+      assertEquals(what, 1, questions.size());
+      assertEquals(what, c[0], questions.get(0).getString("url"));
+      assertTrue(what, questions.get(0).getBoolean("isForMainFrame"));
+      assertFalse(what + ": no lock, so an allow loads it with loadUrl", questions.get(0).hasKey("lockIdentifier"));
+    }
+  }
 }

@@ -28,7 +28,22 @@ public class PostUrlTest {
 
   @Test
   public void aBodyThatIsNotBase64PostsNothing() {
-    manager.postUrl(wrapper, URL, "abcde");
-    assertEquals(List.of(), view.loads);
+    // A lone character at the end, and padding where Android's decoder does not allow it.
+    for (String bad : new String[] {"abcde", "AA=", "AAAA=", "=", "AA==A"}) {
+      manager.postUrl(wrapper, URL, bad);
+      assertEquals(bad, List.of(), view.loads);
+    }
+  }
+
+  @Test
+  public void paddedAndUnpaddedEndsBothPost() {
+    String[][] cases = {{"AA==", "0"}, {"AA", "0"}, {"AAA=", "0,0"}, {"AAA", "0,0"}};
+    for (String[] c : cases) {
+      view.loads.clear();
+      view.postBodies.clear();
+      manager.postUrl(wrapper, URL, c[0]);
+      assertEquals(c[0], 1, view.loads.size());
+      assertEquals(c[0], c[1].split(",").length, view.postBodies.get(0).length);
+    }
   }
 }

@@ -1,5 +1,7 @@
 package com.reactnativecommunity.webview;
 
+import android.os.Handler;
+import android.os.Looper;
 import android.webkit.ValueCallback;
 import androidx.webkit.JavaScriptReplyProxy;
 import androidx.webkit.WebMessageCompat;
@@ -16,9 +18,28 @@ import java.util.List;
 import java.util.function.Consumer;
 
 /**
- * The patched RNCWebView with Chromium's side played by the test: what the page shows (getUrl),
- * what is loaded or posted, and the events that reach JavaScript (the messaging module's
- * onMessage and onShouldStartLoadWithRequest, as their nativeEvent maps).
+ * The patched RNCWebView with Chromium's side played by the test, each rule as Chromium's own
+ * sources have it (not as the patch expects it):
+ * <ul>
+ *   <li>getUrl() is the visible entry (NavigationControllerImpl::GetVisibleEntry): the pending
+ *       entry of a new navigation the app started (loadUrl, postUrl: browser-initiated) shows at
+ *       once; one a page started shows only while nothing has committed yet (IsUnmodifiedBlankTab);
+ *       otherwise the last committed page shows.
+ *   <li>What shouldOverrideUrlLoading is asked (AwContentBrowserClient::ShouldOverrideUrlLoading):
+ *       GETs only; of the app's own loads only their redirects; of sub-frames only other schemes
+ *       than http, https and about. A navigation it cancels ends, and its pending entry is
+ *       discarded unless it is visible in an unmodified blank tab
+ *       (NavigatorImpl::DiscardPendingEntryIfNeeded): getUrl() falls back to the page before.
+ *   <li>A main-frame commit posts onPageStarted (unless within the document) and
+ *       doUpdateVisitedHistory to the UI thread's looper (AwWebContentsObserver.didFinishNavigation
+ *       through AwContentsClientCallbackHelper's Handler.sendMessage); a document's message calls
+ *       the listener directly (WebMessageListener on the UI thread), so a new document's first
+ *       message can come before its own onPageStarted runs, never before its commit.
+ *   <li>history.replaceState changes the committed URL within the document: a visited-history
+ *       update, no page start.
+ * </ul>
+ * Recorded: what the app loaded or posted, the scripts it ran, the events that reach JavaScript
+ * (the messaging module's onMessage and onShouldStartLoadWithRequest, as their nativeEvent maps).
  */
 class TestWebView extends RNCWebView {
   static final String ENTRY = "https://www.quillory.de/webapp/android";
@@ -27,14 +48,23 @@ class TestWebView extends RNCWebView {
   final List<ReadableMap> messages = new ArrayList<>();
   final List<String> loads = new ArrayList<>();
   final List<String> scripts = new ArrayList<>();
+  final List<ValueCallback<String>> scriptCallbacks = new ArrayList<>();
   final List<byte[]> postBodies = new ArrayList<>();
   final List<Event> fabricEvents = new ArrayList<>();
   Consumer<WritableMap> onAsk = ask -> {};
-  String url = ENTRY;
   boolean attached = true;
 
+  private final Handler callbackHelper = new Handler(Looper.getMainLooper());
+  private String committedUrl = null;
+  private String pendingUrl = null;
+  private boolean pendingBrowserInitiated = false;
+
   TestWebView() {
-    super(new ThemedReactContext(new TestReactContext(), null));
+    this(new TestReactContext());
+  }
+
+  TestWebView(TestReactContext context) {
+    super(new ThemedReactContext(context, null));
     getSettings().setJavaScriptEnabled(true);
     setWebViewClient(new RNCWebViewClient());
   }
@@ -53,6 +83,13 @@ class TestWebView extends RNCWebView {
     return getRNCWebViewClient();
   }
 
+  /** A page is shown and its callbacks have run: the state the tests start from. */
+  void showPage(String pageUrl) {
+    committedUrl = pageUrl;
+    pendingUrl = null;
+    client().onPageStarted(this, pageUrl, null);
+  }
+
   /** The page's document posts through the listener, as Chromium calls it on the UI thread. */
   void post(JavaScriptReplyProxy document, WebMessageCompat message, String origin, boolean isMainFrame) {
     WebViewCompat.WebMessageListener listener = WebViewCompat.listenersOf(this).get(0).value;
@@ -63,18 +100,67 @@ class TestWebView extends RNCWebView {
     post(document, new WebMessageCompat(data), OWN_ORIGIN, true);
   }
 
-  /** A new main-frame document commits: getUrl() shows it at once, onPageStarted comes posted. */
-  void commit(String newUrl) {
-    url = newUrl;
+  /**
+   * The page follows a link (renderer-initiated, GET): asked first; unless cancelled, it becomes
+   * the pending navigation. Returns shouldOverrideUrlLoading's answer.
+   */
+  boolean followLink(String linkUrl) {
+    boolean cancelled = client().shouldOverrideUrlLoading(this, new TestRequest(linkUrl, true, false));
+    if (!cancelled) {
+      pendingUrl = linkUrl;
+      pendingBrowserInitiated = false;
+    }
+    return cancelled;
   }
 
+  /** The pending navigation is redirected (a GET): asked, and ended when the answer cancels. */
+  boolean redirect(String toUrl) {
+    boolean cancelled = client().shouldOverrideUrlLoading(this, new TestRequest(toUrl, true, true));
+    if (cancelled) {
+      discardPending();
+    } else {
+      pendingUrl = toUrl;
+    }
+    return cancelled;
+  }
+
+  /** The pending navigation commits a new document; its callbacks are posted. */
+  void commit() {
+    commit(pendingUrl);
+  }
+
+  void commit(String documentUrl) {
+    committedUrl = documentUrl;
+    pendingUrl = null;
+    callbackHelper.post(() -> client().onPageStarted(this, documentUrl, null));
+    callbackHelper.post(() -> client().doUpdateVisitedHistory(this, documentUrl, false));
+  }
+
+  /** history.replaceState in the shown document. */
+  void replaceState(String newUrl) {
+    committedUrl = newUrl;
+    callbackHelper.post(() -> client().doUpdateVisitedHistory(this, newUrl, false));
+  }
+
+  /** onPageStarted as it runs once the UI thread reaches it. */
   void pageStarted(String startedUrl) {
     client().onPageStarted(this, startedUrl, null);
   }
 
+  private void discardPending() {
+    boolean visible = pendingBrowserInitiated || committedUrl == null;
+    boolean unmodifiedBlankTab = committedUrl == null;
+    if (!(visible && unmodifiedBlankTab)) {
+      pendingUrl = null;
+    }
+  }
+
   @Override
   public String getUrl() {
-    return url;
+    if (pendingUrl != null && (pendingBrowserInitiated || committedUrl == null)) {
+      return pendingUrl;
+    }
+    return committedUrl;
   }
 
   @Override
@@ -84,19 +170,29 @@ class TestWebView extends RNCWebView {
 
   @Override
   public void loadUrl(String newUrl) {
+    super.loadUrl(newUrl);
     loads.add(newUrl);
-    url = newUrl;
+    startAppNavigation(newUrl);
   }
 
   @Override
   public void postUrl(String postUrl, byte[] body) {
+    super.postUrl(postUrl, body);
     loads.add("POST " + postUrl);
     postBodies.add(body);
+    startAppNavigation(postUrl);
+  }
+
+  private void startAppNavigation(String target) {
+    // NavigationControllerImpl::LoadURLWithParams: a browser-initiated pending entry, not asked.
+    pendingUrl = target;
+    pendingBrowserInitiated = true;
   }
 
   @Override
   public void evaluateJavascript(String script, ValueCallback<String> callback) {
     scripts.add(script);
+    scriptCallbacks.add(callback);
   }
 
   @Override
@@ -115,8 +211,15 @@ class TestWebView extends RNCWebView {
     return true;
   }
 
-  /** The app's React context with JavaScript running (a non-zero context holder). */
+  /**
+   * The app's React context. With JavaScript running, its context holder is non-zero. In
+   * bridgeless mode it is the host's instance's (BridgelessReactContext.getJavaScriptContextHolder
+   * → ReactHostImpl.javaScriptContextHolder = reactInstance?.javaScriptContextHolder), so while the
+   * host has no instance (a reload, after destroy) it is null, as ReactContext's @Nullable says.
+   */
   static final class TestReactContext extends ReactApplicationContext {
+    boolean hasInstance = true;
+
     TestReactContext() {
       super((android.content.Context) null);
     }
@@ -137,8 +240,13 @@ class TestWebView extends RNCWebView {
     }
 
     @Override
+    public <T extends com.facebook.react.bridge.NativeModule> T getNativeModule(Class<T> type) {
+      return type == RNCWebViewModule.class ? type.cast(new RNCWebViewModule(this)) : null;
+    }
+
+    @Override
     public JavaScriptContextHolder getJavaScriptContextHolder() {
-      return new JavaScriptContextHolder(1);
+      return hasInstance ? new JavaScriptContextHolder(1) : null;
     }
   }
 }

@@ -9,6 +9,8 @@ import android.content.ClipData;
 import android.content.ComponentName;
 import android.content.Intent;
 import android.net.Uri;
+import androidx.lifecycle.Lifecycle;
+import androidx.lifecycle.ProcessLifecycleOwner;
 import java.util.ArrayList;
 import java.util.HashMap;
 import java.util.List;
@@ -34,6 +36,7 @@ public class IntentModuleTest {
   public void setUp() {
     MainThread.reset();
     MainLooper.reset();
+    ProcessLifecycleOwner.reset(Lifecycle.State.RESUMED);
     context = new TestReactContext();
     String view = Intent.ACTION_VIEW;
     String browsable = Intent.CATEGORY_BROWSABLE;
@@ -139,12 +142,31 @@ public class IntentModuleTest {
 
   @Test
   public void withoutAnActivityTheApplicationStartsItInANewTask() {
+    // The activity was just re-created: React has none at hand, the app is still in front.
     context.currentActivity = null;
     TestPromise promise = open("intent://read/#Intent;scheme=barcode;end");
     assertEquals(opened(), promise.value());
     TestDevice.Started started = context.device.started.get(0);
     assertFalse("from the application", started.fromActivity);
     assertEquals(Intent.FLAG_ACTIVITY_NEW_TASK, started.intent.getFlags() & Intent.FLAG_ACTIVITY_NEW_TASK);
+  }
+
+  @Test
+  public void inTheBackgroundNothingStartsAndJavaScriptIsToldSo() {
+    // A page's timer moves to an intent: URL after the user left the app. Android 10+ would
+    // drop the start without an exception, so "opened" would be a lie.
+    for (boolean hasActivity : new boolean[] {true, false}) {
+      setUp();
+      ProcessLifecycleOwner.reset(Lifecycle.State.CREATED);
+      context.device.visibleWindow = false;
+      if (!hasActivity) {
+        context.currentActivity = null;
+      }
+      TestPromise promise = open("intent://read/#Intent;scheme=barcode;end");
+      assertEquals("activity " + hasActivity, "not_visible", promise.rejectionCode());
+      assertEquals(List.of(), context.device.started);
+      assertEquals("not even handed to the system", List.of(), context.device.aborted);
+    }
   }
 
   @Test

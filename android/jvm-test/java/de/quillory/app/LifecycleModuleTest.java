@@ -66,9 +66,9 @@ public class LifecycleModuleTest {
       {"registered under a dialog: leaving is still a stop", STARTED, List.of(CREATED, RESUMED),
           List.of("stopped", "started")},
       {"registered under a dialog: its closing says nothing", STARTED, List.of(RESUMED), List.of()},
-      // JavaScript ran while nothing of the app was visible: coming back is a real change.
-      {"registered in the background: coming back counts", CREATED, List.of(RESUMED, CREATED),
-          List.of("started", "stopped")},
+      // A headless start (a push woke the process): the first launch is no return.
+      {"registered before any activity: the first launch says nothing", CREATED,
+          List.of(RESUMED, CREATED, RESUMED), List.of("stopped", "started")},
     };
     for (Object[] c : cases) {
       setUp();
@@ -79,6 +79,47 @@ public class LifecycleModuleTest {
       }
       assertEquals((String) c[0], c[3], heard());
     }
+  }
+
+  /** The activity's callbacks, each on the main thread, as Android calls them. */
+  private static void activity(Runnable callback) {
+    MainThread.post(callback);
+    MainThread.runPending();
+  }
+
+  @Test
+  public void aReturnWithinTheOwnersDelayIsNoStop() {
+    // Home, then back after `away` ms: ProcessLifecycleOwner sends the stop 700 ms after the
+    // last pause, and a resume before then takes the pause back.
+    Object[][] cases = {
+      {699L, List.of()},
+      {700L, List.of("stopped", "started")},
+    };
+    for (Object[] c : cases) {
+      setUp();
+      registered();
+      activity(ProcessLifecycleOwner::activityPaused);
+      activity(ProcessLifecycleOwner::activityStopped);
+      MainLooper.advance((Long) c[0]);
+      activity(ProcessLifecycleOwner::activityStarted);
+      activity(ProcessLifecycleOwner::activityResumed);
+      MainLooper.advance(ProcessLifecycleOwner.TIMEOUT_MS);
+      assertEquals("away " + c[0] + " ms", c[1], heard());
+    }
+  }
+
+  @Test
+  public void afterAHeadlessStartTheFirstActivityIsNoReturn() {
+    // A push started the process without an activity; JavaScript and this module came up then.
+    ProcessLifecycleOwner.reset(CREATED);
+    registered();
+    activity(ProcessLifecycleOwner::activityStarted);
+    activity(ProcessLifecycleOwner::activityResumed);
+    assertEquals(List.of(), heard());
+    activity(ProcessLifecycleOwner::activityPaused);
+    activity(ProcessLifecycleOwner::activityStopped);
+    MainLooper.advance(ProcessLifecycleOwner.TIMEOUT_MS);
+    assertEquals(List.of("stopped"), heard());
   }
 
   @Test

@@ -25,6 +25,11 @@ import java.util.Set;
  *       any of that.
  * </ul>
  * ACTION_CHOOSER opens the system's share sheet, which stays open until the test closes it.
+ * Without a visible window of the app (visibleWindow false: in the background), Android 10+
+ * aborts the start after resolving it (ActivityStarter.executeRequest: a background start that
+ * no exemption allows returns START_ABORTED), and startActivity returns as if it had started it:
+ * Instrumentation.checkStartActivityResult throws only for results below START_SUCCESS. The
+ * aborted intent is kept in `aborted`.
  */
 final class TestDevice {
   /** An activity some app declares, with its one intent filter. */
@@ -84,6 +89,8 @@ final class TestDevice {
   final List<Started> started = new ArrayList<>();
   boolean hasChooser = true;
   Sheet sheet;
+  boolean visibleWindow = true;
+  final List<Intent> aborted = new ArrayList<>();
 
   TestDevice declare(Declared activity) {
     declared.add(activity);
@@ -108,6 +115,10 @@ final class TestDevice {
     Declared target = resolve(resolving);
     if (target.permission != null) {
       throw new SecurityException("Permission Denial: starting " + sent + " requires " + target.permission);
+    }
+    if (!visibleWindow) {
+      aborted.add(sent);
+      return;
     }
     started.add(new Started(sent, target.name, caller != null));
   }

@@ -14,10 +14,27 @@ import java.util.Map;
  * (backwards when going down, as backwardPass). The test moves the lifecycle as the activities
  * would (moveTo, on the main thread): RESUMED while one is in front, STARTED while it is only
  * covered (dispatchPauseIfNeeded), CREATED once none is visible (dispatchStopIfNeeded).
+ *
+ * Or it plays the activities' callbacks (activityStarted ... activityStopped), and the owner
+ * counts them as ProcessLifecycleOwner.kt does: ON_START and ON_RESUME at once for the first
+ * started and resumed activity; the last pause posts the pause TIMEOUT_MS (700 ms) later on the
+ * main looper (delayedPauseRunnable), which a resume within it takes back; ON_STOP only once the
+ * pause was sent and no activity is started (dispatchStopIfNeeded). A new process is at CREATED
+ * with the pause and the stop counted as sent (attach: ON_CREATE), so its first activity's start
+ * is an ON_START.
  */
 public final class ProcessLifecycleOwner implements LifecycleOwner {
+  public static final long TIMEOUT_MS = 700;
   private static final ProcessLifecycleOwner INSTANCE = new ProcessLifecycleOwner();
   private final Registry registry = new Registry();
+  private int startedCounter;
+  private int resumedCounter;
+  private boolean pauseSent = true;
+  private boolean stopSent = true;
+  private final Runnable delayedPauseRunnable = () -> {
+    dispatchPauseIfNeeded();
+    dispatchStopIfNeeded();
+  };
 
   private ProcessLifecycleOwner() {}
 
@@ -34,6 +51,58 @@ public final class ProcessLifecycleOwner implements LifecycleOwner {
   public static void reset(Lifecycle.State state) {
     INSTANCE.registry.observers.clear();
     INSTANCE.registry.state = state;
+    boolean started = state.isAtLeast(Lifecycle.State.STARTED);
+    boolean resumed = state.isAtLeast(Lifecycle.State.RESUMED);
+    INSTANCE.startedCounter = started ? 1 : 0;
+    INSTANCE.resumedCounter = resumed ? 1 : 0;
+    INSTANCE.pauseSent = !resumed;
+    INSTANCE.stopSent = !started;
+  }
+
+  public static void activityStarted() {
+    INSTANCE.startedCounter++;
+    if (INSTANCE.startedCounter == 1 && INSTANCE.stopSent) {
+      INSTANCE.registry.moveTo(Lifecycle.State.STARTED);
+      INSTANCE.stopSent = false;
+    }
+  }
+
+  public static void activityResumed() {
+    INSTANCE.resumedCounter++;
+    if (INSTANCE.resumedCounter == 1) {
+      if (INSTANCE.pauseSent) {
+        INSTANCE.registry.moveTo(Lifecycle.State.RESUMED);
+        INSTANCE.pauseSent = false;
+      } else {
+        stubs.MainLooper.removeCallbacks(INSTANCE, INSTANCE.delayedPauseRunnable);
+      }
+    }
+  }
+
+  public static void activityPaused() {
+    INSTANCE.resumedCounter--;
+    if (INSTANCE.resumedCounter == 0) {
+      stubs.MainLooper.postDelayed(INSTANCE, INSTANCE.delayedPauseRunnable, TIMEOUT_MS);
+    }
+  }
+
+  public static void activityStopped() {
+    INSTANCE.startedCounter--;
+    INSTANCE.dispatchStopIfNeeded();
+  }
+
+  private void dispatchPauseIfNeeded() {
+    if (resumedCounter == 0) {
+      pauseSent = true;
+      registry.moveTo(Lifecycle.State.STARTED);
+    }
+  }
+
+  private void dispatchStopIfNeeded() {
+    if (startedCounter == 0 && pauseSent) {
+      registry.moveTo(Lifecycle.State.CREATED);
+      stopSent = true;
+    }
   }
 
   /** The activities take the process to this state; on the main thread, as their callbacks run. */

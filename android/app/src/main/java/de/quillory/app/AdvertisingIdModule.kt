@@ -2,8 +2,6 @@ package de.quillory.app
 
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
-import com.facebook.react.bridge.ReactContextBaseJavaModule
-import com.facebook.react.bridge.ReactMethod
 import com.google.android.gms.ads.identifier.AdvertisingIdClient
 import com.google.android.gms.common.GooglePlayServicesNotAvailableException
 import com.google.android.gms.common.GooglePlayServicesRepairableException
@@ -21,21 +19,17 @@ internal constructor(
     // getAdvertisingIdInfo blocks and throws on the main thread. Handed in so that the JVM tests
     // can wait for a read to be done.
     private val executor: ExecutorService,
-) : ReactContextBaseJavaModule(reactContext) {
+) : NativeQuilloryAdvertisingIdSpec(reactContext) {
 
   constructor(
       reactContext: ReactApplicationContext
   ) : this(reactContext, Executors.newSingleThreadExecutor())
 
-  override fun getName(): String = NAME
-
-  @ReactMethod
-  fun readId(promise: Promise) {
+  override fun readId(promise: Promise) {
     read(promise) { info -> info.id }
   }
 
-  @ReactMethod
-  fun readLimitAdTracking(promise: Promise) {
+  override fun readLimitAdTracking(promise: Promise) {
     read(promise) { info -> info.isLimitAdTrackingEnabled }
   }
 

@@ -5,20 +5,15 @@ import android.content.pm.PackageManager
 import android.os.Build
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
-import com.facebook.react.bridge.ReactContextBaseJavaModule
-import com.facebook.react.bridge.ReactMethod
 
 /**
  * The build number of the installed package: its versionCode, which app/build.gradle sets from
  * quilloryBuildNumber. Read from the package manager, so JS always sees what is installed.
  */
 class BuildInfoModule(reactContext: ReactApplicationContext) :
-    ReactContextBaseJavaModule(reactContext) {
+    NativeQuilloryBuildInfoSpec(reactContext) {
 
-  override fun getName(): String = NAME
-
-  @ReactMethod
-  fun readBuildNumber(promise: Promise) {
+  override fun readBuildNumber(promise: Promise) {
     try {
       promise.resolve(versionCodeOf(installedPackage()).toString())
     } catch (e: PackageManager.NameNotFoundException) {

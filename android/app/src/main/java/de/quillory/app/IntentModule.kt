@@ -2,11 +2,11 @@ package de.quillory.app
 
 import android.content.ActivityNotFoundException
 import android.content.Intent
+import androidx.lifecycle.Lifecycle
+import androidx.lifecycle.ProcessLifecycleOwner
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
-import com.facebook.react.bridge.ReactContextBaseJavaModule
-import com.facebook.react.bridge.ReactMethod
 import com.facebook.react.bridge.UiThreadUtil
 import java.net.URISyntaxException
 
@@ -19,14 +19,13 @@ import java.net.URISyntaxException
  * Answers {opened: true} when an app took it, or {opened: false, fallbackUrl} with the intent's
  * "browser_fallback_url" (or null) when none did. startActivity is not limited by Android 11's
  * package visibility, so intents need no <queries> entry: "no app" is learnt from the start.
+ * While no activity of the app is visible it rejects "not_visible" and starts nothing: Android 10+
+ * aborts such a start without telling the caller, so "opened" could not be known.
  */
 class IntentModule(reactContext: ReactApplicationContext) :
-    ReactContextBaseJavaModule(reactContext) {
+    NativeQuilloryIntentSpec(reactContext) {
 
-  override fun getName(): String = NAME
-
-  @ReactMethod
-  fun openIntentUri(uri: String, promise: Promise) {
+  override fun openIntentUri(uri: String, promise: Promise) {
     UiThreadUtil.runOnUiThread { open(uri, promise) }
   }
 
@@ -42,6 +41,12 @@ class IntentModule(reactContext: ReactApplicationContext) :
           promise.resolve(notOpened(null))
           return
         }
+    if (!ProcessLifecycleOwner.get().lifecycle.currentState.isAtLeast(Lifecycle.State.STARTED)) {
+      promise.reject(
+          "not_visible",
+          "The app is not visible: Android starts no other app for an app in the background")
+      return
+    }
     val fallbackUrl = intent.getStringExtra(EXTRA_BROWSER_FALLBACK_URL)
     sanitise(intent)
     val activity = reactApplicationContext.currentActivity

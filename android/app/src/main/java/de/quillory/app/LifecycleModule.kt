@@ -6,8 +6,6 @@ import androidx.lifecycle.LifecycleOwner
 import androidx.lifecycle.ProcessLifecycleOwner
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.ReactApplicationContext
-import com.facebook.react.bridge.ReactContextBaseJavaModule
-import com.facebook.react.bridge.ReactMethod
 import com.facebook.react.bridge.UiThreadUtil
 
 /**
@@ -18,12 +16,15 @@ import com.facebook.react.bridge.UiThreadUtil
  * before it reports the stop, so an activity that is re-created in between never counts.
  *
  * Only real transitions are sent: not the launch itself, and not the state that the lifecycle
- * replays to a new observer. All state lives on the main thread.
+ * replays to a new observer. "started" only ever follows a "stopped": after a headless start (a
+ * push woke the process, JS ran before any activity) the first activity is a launch, no return.
+ * All state lives on the main thread.
  */
 class LifecycleModule(reactContext: ReactApplicationContext) :
-    ReactContextBaseJavaModule(reactContext) {
+    NativeQuilloryLifecycleSpec(reactContext) {
 
   private var inBackground = false
+  private var stopReported = false
   private var registered = false
 
   private val observer =
@@ -31,13 +32,16 @@ class LifecycleModule(reactContext: ReactApplicationContext) :
         override fun onStart(owner: LifecycleOwner) {
           if (inBackground) {
             inBackground = false
-            emit(STARTED)
+            if (stopReported) {
+              emit(STARTED)
+            }
           }
         }
 
         override fun onStop(owner: LifecycleOwner) {
           if (!inBackground) {
             inBackground = true
+            stopReported = true
             emit(STOPPED)
           }
         }
@@ -66,12 +70,10 @@ class LifecycleModule(reactContext: ReactApplicationContext) :
     context.emitDeviceEvent(EVENT, Arguments.createMap().apply { putString("state", state) })
   }
 
-  override fun getName(): String = NAME
-
   /** For NativeEventEmitter; events go out whether or not JS listens. */
-  @Suppress("UNUSED_PARAMETER") @ReactMethod fun addListener(eventName: String) = Unit
+  @Suppress("UNUSED_PARAMETER") override fun addListener(eventName: String) = Unit
 
-  @Suppress("UNUSED_PARAMETER") @ReactMethod fun removeListeners(count: Double) = Unit
+  @Suppress("UNUSED_PARAMETER") override fun removeListeners(count: Double) = Unit
 
   override fun invalidate() {
     // Posted after register(), so it runs after it even when the module dies young.

@@ -6,7 +6,10 @@ import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.module.model.ReactModuleInfo
 import com.facebook.react.module.model.ReactModuleInfoProvider
 
-/** The app's own native modules: legacy modules, reached through the interop layer. */
+/**
+ * The app's own native modules: TurboModules, each on its codegen spec (src/native/specs, the
+ * package.json codegenConfig), so the JavaScript and Kotlin sides share one typed contract.
+ */
 class QuilloryPackage : BaseReactPackage() {
 
   override fun getModule(name: String, reactContext: ReactApplicationContext): NativeModule? =
@@ -35,7 +38,7 @@ class QuilloryPackage : BaseReactPackage() {
                   canOverrideExistingModule = false,
                   needsEagerInit = false,
                   isCxxModule = false,
-                  isTurboModule = false,
+                  isTurboModule = true,
               )
         }
   }

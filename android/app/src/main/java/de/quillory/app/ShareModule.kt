@@ -9,8 +9,6 @@ import android.os.Looper
 import com.facebook.react.bridge.BaseActivityEventListener
 import com.facebook.react.bridge.Promise
 import com.facebook.react.bridge.ReactApplicationContext
-import com.facebook.react.bridge.ReactContextBaseJavaModule
-import com.facebook.react.bridge.ReactMethod
 import com.facebook.react.bridge.ReadableMap
 
 /**
@@ -18,7 +16,7 @@ import com.facebook.react.bridge.ReadableMap
  * the sheet was closed without one. Only one sheet at a time. All state lives on the main thread.
  */
 class ShareModule(reactContext: ReactApplicationContext) :
-    ReactContextBaseJavaModule(reactContext) {
+    NativeQuilloryShareSpec(reactContext) {
 
   private class PendingShare(val id: Int, val promise: Promise, val canTellOutcome: Boolean) {
     var sheetClosed = false
@@ -49,15 +47,12 @@ class ShareModule(reactContext: ReactApplicationContext) :
     mainHandler.post { ShareTargetChosenReceiver.setListener(chosenListener) }
   }
 
-  override fun getName(): String = NAME
-
   /**
    * The anchor is taken for the sake of a shared JS API: Android's chooser is a bottom sheet, so
    * it is unused on phones.
    */
   @Suppress("UNUSED_PARAMETER")
-  @ReactMethod
-  fun share(text: String, anchor: ReadableMap, promise: Promise) {
+  override fun share(text: String, anchor: ReadableMap, promise: Promise) {
     mainHandler.post { open(text, promise) }
   }
 
