@@ -16,10 +16,12 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
 import { PNG } from 'pngjs';
 import { processesOn } from '../preview/chromium/phone_browser';
 import { startPreview, type Event, type Preview } from './driver';
+import { heldRequests } from './held_requests';
 
 /** Generous: the preview closes within about a second; this only catches one that stays. */
 const EXIT_DEADLINE_MS = 5000;
@@ -118,6 +120,62 @@ function byDeadline<T>(ended: Promise<T>): Promise<T | 'still running'> {
   });
   return Promise.race([ended, late]).finally(() => clearTimeout(timer));
 }
+
+describe('while its events are read slowly, or not at all', () => {
+  it("drops the page's events it cannot write, keeps every answer, and says how many it dropped", async () => {
+    const server = await heldRequests();
+    server.release('/logged');
+    const cli = path.join(__dirname, '..', 'build', 'preview', 'cli.js');
+    const child = spawn(process.execPath, [cli, '--headless'], { stdio: ['pipe', 'pipe', 'pipe'] });
+    await readyOn(child.stdout);
+    // Nobody reads its stdout from now on, while the page logs about 200 MB.
+    child.stdout.pause();
+    const log =
+      "const line = 'x'.repeat(100000); for (let i = 0; i < 2000; i++) console.log(i, line);";
+    const js = `${log} fetch('${server.origin}/logged'); 'logged'`;
+    child.stdin.write(`${JSON.stringify({ cmd: 'eval', id: 'log', js })}\n`);
+    await server.arrived('/logged');
+    const seen: Event[] = [];
+    const dropped = new Promise<Event>(resolve =>
+      createInterface({ input: child.stdout }).on('line', line => {
+        const event = JSON.parse(line) as Event;
+        seen.push(event);
+        if (event.event === 'diagnostic' && /dropped/.test(String(event.text))) {
+          resolve(event);
+        }
+      }),
+    );
+    child.stdout.resume();
+    const said = String((await dropped).text);
+    const count = Number(/: (\d+) of the page's events were dropped meanwhile$/.exec(said)?.[1]);
+    // What was not written is counted: nothing went missing unsaid. The eval's answer was kept.
+    const logged = seen.filter(e => e.event === 'console' && /^\d+ x/.test(String(e.line)));
+    expect(count).toBeGreaterThan(0);
+    expect(logged.length + count).toBeGreaterThanOrEqual(2000);
+    expect(seen.find(e => e.id === 'log')).toEqual({
+      event: 'eval-result',
+      id: 'log',
+      value: 'logged',
+    });
+    const exited = new Promise(resolve => child.on('exit', code => resolve(code)));
+    child.stdin.end();
+    expect(await exited).toBe(0);
+    await server.close();
+  });
+
+  it("cuts a console line over the protocol's line limit, saying so", async () => {
+    const preview = await startPreview();
+    preview.send({ cmd: 'eval', js: "console.log('x'.repeat(64 * 1024 * 1024))" });
+    const line = String(
+      (await preview.waitFor(e => e.event === 'console' && String(e.line).startsWith('xxx'))).line,
+    );
+    expect(Buffer.byteLength(line)).toBeLessThan(16 * 1024 * 1024);
+    expect(line).toMatch(
+      /… \(cut: the line has 67108864 characters; the preview writes lines of at most 16777216 bytes\)$/,
+    );
+    expect(await endBy(preview, 'quit')).toBe(0);
+  });
+});
 
 describe('when nobody reads its events any more', () => {
   it('ends as on quit once ready, at the next event', async () => {

@@ -20,6 +20,7 @@ import { DEMO_HOSTS, demoSiteServer } from './site/server';
 import { reloadOnChanges } from './site/folder_watch';
 import { reportEntryPage } from './site/site_folder';
 import { settlesWithin } from './settles_within';
+import { StdoutEvents } from './stdout_events';
 import {
   StandInHttpClient,
   StandInLocalNotifications,
@@ -209,6 +210,7 @@ function eventsOut(
   const firstLoad = new Promise<void>(resolve => {
     loaded = resolve;
   });
+  const stdout = new StdoutEvents(flags.pretty);
   const emit: Emit = (event: PreviewEvent) => {
     if (event.event === 'request' && !flags.logRequests) {
       return;
@@ -223,10 +225,7 @@ function eventsOut(
       to(event);
       return;
     }
-    // Once the reader has gone (cli.ts ends the preview then), later events go nowhere.
-    if (process.stdout.writable) {
-      process.stdout.write(`${JSON.stringify(event, null, flags.pretty ? 2 : undefined)}\n`);
-    }
+    stdout.write(event);
   };
   return { emit, firstLoad };
 }
