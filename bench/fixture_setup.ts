@@ -19,7 +19,10 @@ const FLAGS = parseFlags(['--headless']);
 const OPTIONS: PreviewOptions = {
   siteDir: undefined,
   live: false,
-  insets: FLAGS.insets,
+  device: undefined,
+  dpr: undefined,
+  insets: undefined,
+  network: undefined,
   fontScale: FLAGS.fontScale,
   buildNumber: FLAGS.buildNumber,
   initialMessage: null,
@@ -49,7 +52,7 @@ async function bareTest(browser: Browser): Promise<number> {
 /** Set-up and tear-down of one test with the fixture in `browser`; resolves with the set-up's ms. */
 async function fixtureTest(browser: Browser): Promise<number> {
   const start = performance.now();
-  const opened = await openPreviewApp({ browser, options: OPTIONS });
+  const opened = await openPreviewApp({ browser, options: OPTIONS, baseDir: process.cwd() });
   const setUp = performance.now() - start;
   await opened.close();
   return setUp;

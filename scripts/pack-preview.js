@@ -21,10 +21,11 @@ const packDir = path.join(root, 'build', 'preview-package');
 // Where tsc puts the declarations of src/api.ts (and of the protocol it names), below dist/.
 const API_TYPES = './types/packages/preview/src/api';
 const ENTRY_TYPES = `// The package's entry: Playwright's test with the app's fixtures and options.
-import type { PreviewTest } from '${API_TYPES}';
+import type { PreviewDefineConfig, PreviewTest } from '${API_TYPES}';
 export type * from '${API_TYPES}';
 export { expect } from '@playwright/test';
 export declare const test: PreviewTest;
+export declare const defineConfig: PreviewDefineConfig;
 `;
 
 /** The peers must be exactly the playwright-core this checkout runs the preview with. */

@@ -2,15 +2,20 @@
 // the `test` they come with. Types only: the package's declarations are made from this file.
 import type {
   Page,
+  PlaywrightTestConfig,
   PlaywrightTestArgs,
   PlaywrightTestOptions,
   PlaywrightWorkerArgs,
   PlaywrightWorkerOptions,
   TestType,
 } from '@playwright/test';
+import type { DeviceName } from '../../../preview/devices';
 import type { PreviewEvent } from '../../../preview/protocol';
 
-export type { PreviewEvent };
+export type { DeviceName, PreviewEvent };
+
+/** DevTools' throttling presets the web view's connection can have. */
+export type NetworkPreset = 'slow-3g' | 'fast-3g' | '4g';
 
 export type PreviewEventName = PreviewEvent['event'];
 
@@ -31,7 +36,14 @@ export interface PreviewOptions {
   siteDir: string | undefined;
   /** The site's own hosts from the network instead of the demo site. */
   live: boolean;
-  insets: PreviewInsets;
+  /** The phone played: its screen's size, pixel ratio and system bars (default "typical"). */
+  device: DeviceName | undefined;
+  /** The device pixel ratio, 0.5 to 5, instead of the device's. */
+  dpr: number | undefined;
+  /** System insets in dp instead of the device's. */
+  insets: PreviewInsets | undefined;
+  /** The web view's connection throttled as DevTools does; undefined: not at all. */
+  network: NetworkPreset | undefined;
   /** The system's text scale factor. */
   fontScale: number;
   buildNumber: string;
@@ -107,7 +119,7 @@ export interface PreviewApp {
   goto(url: string): Promise<{ url?: string; outside: boolean }>;
   /** The web view's reload; resolves with the page it loaded. */
   reload(): Promise<{ url?: string }>;
-  /** Kills the page's renderer; resolves once the web view is there again (`app.page` is new). */
+  /** Kills the page's renderer; resolves once the page shown again has loaded, as `app.page`. */
   crashRenderer(): Promise<void>;
   /** Ends the app now, after the commands before it; the test's end does this anyway. */
   quit(): Promise<void>;
@@ -124,3 +136,12 @@ export type PreviewTest = TestType<
   PlaywrightTestArgs & PlaywrightTestOptions & PreviewFixtures & PreviewOptions,
   PlaywrightWorkerArgs & PlaywrightWorkerOptions & PreviewWorkerOptions
 >;
+
+/** A `playwright.config.ts` whose `use` may set the app's options too. */
+export type PreviewConfig = PlaywrightTestConfig<PreviewOptions, PreviewWorkerOptions>;
+
+/** Playwright's `defineConfig`, knowing the app's options. */
+export type PreviewDefineConfig = (
+  config: PreviewConfig,
+  ...more: readonly PreviewConfig[]
+) => PreviewConfig;

@@ -131,8 +131,22 @@ export class AppCommands implements PreviewApp {
     return answer.event === 'done' ? { url: answer.url } : {};
   }
 
-  async crashRenderer(): Promise<void> {
-    await this.send('crashRenderer', { cmd: 'crash-renderer' });
+  crashRenderer(): Promise<void> {
+    return this.parts.step('app.crashRenderer', async () => {
+      const from = this.parts.log.count;
+      await this.exchange('crashRenderer', { cmd: 'crash-renderer' });
+      // The web view is there again before its page has committed: until then `app.page` would
+      // be the new page's blank start, whose scripts die with the commit. Like a goto, it
+      // resolves once the page has loaded.
+      let gone = false;
+      const committedAfterCrash = (event: PreviewEvent) => {
+        gone ||= event.event === 'renderer-gone';
+        return gone && event.event === 'load';
+      };
+      const what = 'app.crashRenderer: the page after the crash';
+      await this.parts.log.next(committedAfterCrash, DEFAULT_WAIT_MS, what, { from });
+      await this.page.waitForLoadState('load');
+    });
   }
 
   quit(): Promise<void> {
@@ -145,19 +159,25 @@ export class AppCommands implements PreviewApp {
 
   /** Sends the command; its `done` or `eval-result`, or its `error` as the rejection. */
   private send(method: string, command: BareCommand, signal?: AbortSignal): Promise<PreviewEvent> {
-    return this.parts.step(`app.${method}`, async () => {
-      signal?.throwIfAborted();
-      const id = `app-${++commandSeq}`;
-      const answer = this.parts.log.next(event => answers(event, id), 0, `app.${method}`);
-      const cancel = () => this.parts.runner.run({ cmd: 'cancel', id });
-      signal?.addEventListener('abort', cancel, { once: true });
-      this.parts.runner.run({ ...command, id } as Command);
-      try {
-        return failedAs(await answer);
-      } finally {
-        signal?.removeEventListener('abort', cancel);
-      }
-    });
+    return this.parts.step(`app.${method}`, () => this.exchange(method, command, signal));
+  }
+
+  private async exchange(
+    method: string,
+    command: BareCommand,
+    signal?: AbortSignal,
+  ): Promise<PreviewEvent> {
+    signal?.throwIfAborted();
+    const id = `app-${++commandSeq}`;
+    const answer = this.parts.log.next(event => answers(event, id), 0, `app.${method}`);
+    const cancel = () => this.parts.runner.run({ cmd: 'cancel', id });
+    signal?.addEventListener('abort', cancel, { once: true });
+    this.parts.runner.run({ ...command, id } as Command);
+    try {
+      return failedAs(await answer);
+    } finally {
+      signal?.removeEventListener('abort', cancel);
+    }
   }
 }
 

@@ -8,12 +8,16 @@ import type { PreviewApp, PreviewOptions } from './api';
 import { AppCommands, type Step } from './app_commands';
 import { EventLog } from './event_log';
 import { appListenersFromNow } from './listeners_since';
-import { flagsOf } from './options_flags';
+import { flagsOf, type PageSizing } from './options_flags';
 import { sharedPhone, type SharedPhone } from './shared_phone';
 
 export interface AppStart {
   readonly browser: Browser;
   readonly options: PreviewOptions;
+  /** Where relative paths of the options start. */
+  readonly baseDir: string;
+  /** Playwright's own page size options, mapped to the phone or refused. */
+  readonly sizing?: PageSizing;
   /** Adds to the web view's context options (a video recording). */
   readonly contextOptions?: BrowserContextOptions;
   readonly step?: Step;
@@ -31,7 +35,7 @@ const justRun: Step = (_title, body) => body();
 
 /** Resolves once the app is ready (the preview's "ready"); rejects saying why it did not start. */
 export async function openPreviewApp(start: AppStart): Promise<OpenedApp> {
-  const flags = flagsOf(start.options);
+  const flags = flagsOf(start.options, start.baseDir, start.sizing);
   const log = new EventLog();
   const shared = sharedPhone(start.browser, start.contextOptions);
   const ended = endOf(log);
@@ -59,7 +63,7 @@ export async function openPreviewApp(start: AppStart): Promise<OpenedApp> {
       await runner.finish();
       // The preview stops waiting for a slow close after a while; Playwright's trace and video
       // of the context are only complete once it has closed.
-      await shared.closed();
+      await shared.close();
       leave();
     },
   };

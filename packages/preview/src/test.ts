@@ -3,9 +3,16 @@
 // each test runs a fresh app (the same start-up and stand-ins as `npm run preview`) in a context
 // of its own, so Playwright's tracing, screenshots and options reach the web view as they would
 // any page.
-import { test as base, expect } from '@playwright/test';
+import path from 'node:path';
+import { test as base, defineConfig as playwrightConfig, expect } from '@playwright/test';
 import { parseFlags } from '../../../preview/cli_flags';
-import type { PreviewFixtures, PreviewOptions, PreviewTest, PreviewWorkerOptions } from './api';
+import type {
+  PreviewDefineConfig,
+  PreviewFixtures,
+  PreviewOptions,
+  PreviewTest,
+  PreviewWorkerOptions,
+} from './api';
 import { openPreviewApp } from './preview_app';
 import { videoRecording } from './video';
 import { launchWorkerChromium } from './worker_browser';
@@ -19,7 +26,10 @@ export const test: PreviewTest = base.extend<
 >({
   siteDir: [undefined, { option: true }],
   live: [DEFAULTS.live, { option: true }],
-  insets: [DEFAULTS.insets, { option: true }],
+  device: [undefined, { option: true }],
+  dpr: [undefined, { option: true }],
+  insets: [undefined, { option: true }],
+  network: [undefined, { option: true }],
   fontScale: [DEFAULTS.fontScale, { option: true }],
   buildNumber: [DEFAULTS.buildNumber, { option: true }],
   initialMessage: [null, { option: true }],
@@ -43,9 +53,14 @@ export const test: PreviewTest = base.extend<
     {
       browser,
       video,
+      viewport,
+      deviceScaleFactor,
       siteDir,
       live,
+      device,
+      dpr,
       insets,
+      network,
       fontScale,
       buildNumber,
       initialMessage,
@@ -63,7 +78,10 @@ export const test: PreviewTest = base.extend<
       options: {
         siteDir,
         live,
+        device,
+        dpr,
         insets,
+        network,
         fontScale,
         buildNumber,
         initialMessage,
@@ -72,6 +90,9 @@ export const test: PreviewTest = base.extend<
         prefs,
         evalTimeout,
       },
+      // Relative paths start where Playwright starts its own: at the config file.
+      baseDir: path.dirname(testInfo.config.configFile ?? path.join(process.cwd(), 'config')),
+      sizing: { viewport, deviceScaleFactor },
       contextOptions: recording.contextOptions,
       step: (title, body) => test.step(title, body, { box: true }),
     });
@@ -90,3 +111,7 @@ export const test: PreviewTest = base.extend<
 });
 
 export { expect };
+
+/** `defineConfig` for a config whose `use` sets the app's options (`siteDir`, `device`, ...). */
+export const defineConfig: PreviewDefineConfig = (config, ...more) =>
+  playwrightConfig(config, ...more);

@@ -1,0 +1,96 @@
+// The test kit as a site's developers use it, from a repository of their own: the tests of
+// packages/preview/kit_tests/ (a config in a folder below the project, its site folder named relative to it)
+// run with `npx playwright test`, and what each of them must show is checked here.
+import path from 'node:path';
+import {
+  ROOT,
+  siteProject,
+  testsOf,
+  type Report,
+  type SiteProject,
+  type TestOutcome,
+} from './site_project';
+
+let site: SiteProject;
+let outcomes: TestOutcome[];
+
+/** The kit's tests: run from the project's root, as `npx playwright test -c kit` does. */
+async function runKit(args: readonly string[], env?: NodeJS.ProcessEnv): Promise<TestOutcome[]> {
+  const outcome = await site.playwright(['-c', 'kit', '--reporter=json', ...args], env);
+  const report = JSON.parse(outcome.stdout) as Report;
+  expect(report.errors.map(error => error.message)).toEqual([]);
+  return testsOf(report);
+}
+
+function outcomeOf(title: string): TestOutcome {
+  const found = outcomes.find(t => t.title.endsWith(`› ${title}`));
+  if (found === undefined) {
+    throw new Error(`No test "${title}" ran; these did: ${outcomes.map(t => t.title).join('\n')}`);
+  }
+  return found;
+}
+
+beforeAll(async () => {
+  site = await siteProject(path.join(ROOT, 'packages', 'preview', 'kit_tests'), 'kit');
+  outcomes = await runKit(['--workers=4']);
+}, 120000);
+
+afterAll(() => {
+  site.remove();
+});
+
+describe('what broke before', () => {
+  it('gives app.page as the page shown again as soon as crashRenderer resolves', () => {
+    expect(outcomeOf('after a renderer crash app.page is the page shown again, at once')).toEqual(
+      expect.objectContaining({ status: 'expected' }),
+    );
+  });
+
+  it('ends each test that posted a form just before its end, none waiting for its time-out', () => {
+    const posted = outcomes.filter(t => t.title.includes('a form posted just before'));
+    expect(posted).toHaveLength(40);
+    expect(posted.filter(t => t.status !== 'expected')).toEqual([]);
+  });
+
+  it.each([
+    ['fontScale -1', 'The option fontScale must be a positive number, not -1'],
+    ['insets with a negative side', 'The option insets must be four numbers'],
+    ['an unknown device', 'The option device must be one of'],
+    ['dpr out of range', 'The option dpr must be a number from 0.5 to 5, not 9'],
+    ['an unknown network', 'The option network must be one of'],
+    ['an initialMessage that is no object', 'The option initialMessage must be a JSON object'],
+    ["Playwright's viewport of no phone", 'choose the phone with the option device'],
+    ['deviceScaleFactor against dpr', 'give the pixel ratio with dpr alone'],
+  ])('fails the test with %s, naming the option', (name, message) => {
+    const outcome = outcomeOf(`wrong: ${name}`);
+    expect(outcome.status).toBe('unexpected');
+    expect(outcome.error).toContain(message);
+    expect(outcome.error).not.toContain('worker process exited');
+  });
+
+  it('runs the tests after those with wrong options', () => {
+    expect(outcomeOf('a test after them runs in the app').status).toBe('expected');
+  });
+
+  it("resolves a relative siteDir from the config file's folder, not the current one", () => {
+    expect(outcomeOf('the app opens on the folder’s entry page').status).toBe('expected');
+  });
+
+  it('fails the tests naming QUILLORY_CHROMIUM when it names no Chromium', async () => {
+    const run = await runKit(['--project=demo', '--grep', 'renderer crash'], {
+      QUILLORY_CHROMIUM: '/nowhere/chromium',
+    });
+    expect(run).toEqual([
+      expect.objectContaining({
+        status: 'unexpected',
+        error: expect.stringContaining(
+          'QUILLORY_CHROMIUM=/nowhere/chromium: there is no executable file at that path',
+        ),
+      }),
+    ]);
+  }, 60000);
+});
+
+it('type-checks the kit tests and their config (siteDir in defineConfig) as installed', async () => {
+  expect(await site.typeCheck(['kit/*.ts'])).toBe('no errors');
+});
