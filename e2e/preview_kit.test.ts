@@ -91,6 +91,30 @@ describe('what broke before', () => {
   }, 60000);
 });
 
+describe('as a Playwright user expects it', () => {
+  it.each([
+    'the page sees the phone: device small',
+    'the page sees the phone: device large',
+    'the page sees the phone: dpr 2',
+    "the page sees the phone: Playwright's viewport of the small phone",
+    "the page sees the phone: Playwright's deviceScaleFactor",
+    'the page sees a slow connection',
+    'app.tap waits for its element to show up, as a locator would',
+    'app.tap of an element that never comes fails after it',
+    'a failed command says its reason once, with no "Error: Error:"',
+    'the status bar shows the colour the page asked for',
+    "the app's lifecycle state is the last one it went to",
+    'console lines substitute %s and %d as DevTools shows them',
+    'the demo site answers /favicon.ico',
+  ])('passes: %s', title => {
+    const outcome = outcomeOf(title);
+    expect({ status: outcome.status, error: outcome.error }).toEqual({
+      status: 'expected',
+      error: undefined,
+    });
+  });
+});
+
 it('type-checks the kit tests and their config (siteDir in defineConfig) as installed', async () => {
   expect(await site.typeCheck(['kit/*.ts'])).toBe('no errors');
 });

@@ -22,6 +22,40 @@ export type PreviewEventName = PreviewEvent['event'];
 /** The event of that name, as the control protocol has it. */
 export type PreviewEventOf<N extends PreviewEventName> = Extract<PreviewEvent, { event: N }>;
 
+/** The activity's lifecycle states, as `app.lifecycle` takes them. */
+export type LifecycleState = 'resumed' | 'paused' | 'inactive' | 'hidden' | 'detached';
+
+/** What `app.set` sets: how the stand-ins answer the app from now on. */
+export interface PreviewSettings {
+  /** Whether the system has an app for a link handed to it. */
+  canLaunch: boolean;
+  /** How the share sheet closes. */
+  shareOutcome: 'success' | 'dismissed' | 'unavailable';
+  /** Play services' advertising id; "00000000-0000-0000-0000-000000000000" plays a deleted one. */
+  adId: string | null;
+  limitAdTracking: boolean | null;
+  /** Play services fails the id's request with this text. */
+  adIdFailure: string | null;
+  /** How the next sign-in ends. */
+  signIn: 'cancel' | { error: string } | { serverAuthCode: string | null };
+  /** The next token request fails with this text. */
+  tokenFailure: string | null;
+  /** The notification permission prompt stays open until set back to false, which answers it. */
+  holdPermission: boolean;
+  /** The app's answers to the main frame's navigation questions wait, as on a busy phone. */
+  holdNavigationAnswers: boolean;
+  /** Every request of the web view, and the tracking pixel, fails as without a connection. */
+  offline: boolean;
+}
+
+/** The status bar as the screen draws it now. */
+export interface PreviewStatusBar {
+  /** The bar's colour as Android's ARGB, "#AARRGGBB" (what `updateStatusBarStyle` set). */
+  readonly color: string;
+  /** The icons' style over it. */
+  readonly icons: 'light' | 'dark';
+}
+
 /** System insets in dp. */
 export interface PreviewInsets {
   readonly top: number;
@@ -98,7 +132,11 @@ export interface PreviewApp {
   /** The system back action. */
   back(): Promise<void>;
   /** The activity's lifecycle: "paused", "resumed", ... */
-  lifecycle(state: string): Promise<void>;
+  lifecycle(state: LifecycleState): Promise<void>;
+  /** The state the activity went to last ("resumed" from the start). */
+  readonly lifecycleState: LifecycleState;
+  /** The status bar now: its colour and icons. */
+  readonly statusBar: PreviewStatusBar;
   /** The app opened with a link, as from another app. */
   deepLink(url: string): Promise<void>;
   /** A tap on a notification carrying this data. */
@@ -108,10 +146,13 @@ export interface PreviewApp {
   /** The user's pull at the page top; false when the page was not at its top. */
   pullToRefresh(): Promise<boolean>;
   /** How the stand-ins answer from now on (canLaunch, shareOutcome, offline, ...). */
-  set(key: string, value: unknown): Promise<void>;
+  set<K extends keyof PreviewSettings>(key: K, value: PreviewSettings[K]): Promise<void>;
   /** The on-screen keyboard, `height` dp high; 0 hides it. */
   keyboard(height: number): Promise<void>;
-  /** A finger taps the first element matching the CSS selector. */
+  /**
+   * A finger taps the first element matching the CSS selector, once it is visible: waiting as
+   * long as a locator's action would (`actionTimeout`).
+   */
   tap(selector: string): Promise<void>;
   /** Answers the page's file chooser (open now or next) with these files. */
   chooseFiles(paths: readonly string[]): Promise<void>;

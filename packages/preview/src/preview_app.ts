@@ -5,7 +5,13 @@ import { forgetGoogleSignInService } from '../../../src/auth/openid_login';
 import { CommandRunner } from '../../../preview/commands';
 import { startPreview, type RunningPreview } from '../../../preview/start';
 import type { PreviewApp, PreviewOptions } from './api';
-import { AppCommands, type Step } from './app_commands';
+import {
+  AppCommands,
+  DEFAULT_ACTION_MS,
+  DEFAULT_NAVIGATION_MS,
+  type Step,
+  type TimeLimits,
+} from './app_commands';
 import { EventLog } from './event_log';
 import { appListenersFromNow } from './listeners_since';
 import { flagsOf, type PageSizing } from './options_flags';
@@ -21,6 +27,8 @@ export interface AppStart {
   /** Adds to the web view's context options (a video recording). */
   readonly contextOptions?: BrowserContextOptions;
   readonly step?: Step;
+  /** How long the app's methods wait (Playwright's actionTimeout and navigationTimeout). */
+  readonly limits?: Partial<TimeLimits>;
 }
 
 export interface OpenedApp {
@@ -55,7 +63,20 @@ export async function openPreviewApp(start: AppStart): Promise<OpenedApp> {
   const pages = pagesOf(shared);
   const runner = new CommandRunner(preview);
   const step = start.step ?? justRun;
-  const app = new AppCommands({ log, runner, page: shared.page, closed: ended.closed, step });
+  // As Playwright's: without a navigation time-out, navigations wait as long as actions.
+  const limits = {
+    actionMs: start.limits?.actionMs || DEFAULT_ACTION_MS,
+    navigationMs: start.limits?.navigationMs || start.limits?.actionMs || DEFAULT_NAVIGATION_MS,
+  };
+  const app = new AppCommands({
+    log,
+    runner,
+    preview,
+    limits,
+    page: shared.page,
+    closed: ended.closed,
+    step,
+  });
   return {
     app,
     pages,

@@ -53,6 +53,8 @@ export const test: PreviewTest = base.extend<
     {
       browser,
       video,
+      actionTimeout,
+      navigationTimeout,
       viewport,
       deviceScaleFactor,
       siteDir,
@@ -93,6 +95,7 @@ export const test: PreviewTest = base.extend<
       // Relative paths start where Playwright starts its own: at the config file.
       baseDir: path.dirname(testInfo.config.configFile ?? path.join(process.cwd(), 'config')),
       sizing: { viewport, deviceScaleFactor },
+      limits: { actionMs: actionTimeout, navigationMs: navigationTimeout },
       contextOptions: recording.contextOptions,
       step: (title, body) => test.step(title, body, { box: true }),
     });
@@ -111,6 +114,7 @@ export const test: PreviewTest = base.extend<
 });
 
 export { expect };
+export type * from './api';
 
 /** `defineConfig` for a config whose `use` sets the app's options (`siteDir`, `device`, ...). */
 export const defineConfig: PreviewDefineConfig = (config, ...more) =>
