@@ -1,8 +1,11 @@
 // The test kit as a site's developers use it, from a repository of their own: the tests of
-// packages/preview/kit_tests/ (a config in a folder below the project, its site folder named relative to it)
-// run with `npx playwright test`, and what each of them must show is checked here.
+// packages/preview/kit_tests/ (a config in a folder below the project, its site folder named
+// relative to it) run with `npx playwright test`, and what each of them must show is checked here.
+import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 import {
+  ENV,
   ROOT,
   siteProject,
   testsOf,
@@ -113,6 +116,36 @@ describe('as a Playwright user expects it', () => {
       error: undefined,
     });
   });
+});
+
+it('installs the preview as the command quillory-preview, serving the site folder', async () => {
+  // What `npx quillory-preview` runs (npx itself would ask the registry if it were missing).
+  const command = path.join(site.dir, 'node_modules', '.bin', 'quillory-preview');
+  const preview = spawn(command, ['--headless', '--site-dir', 'kit/folder-site'], {
+    cwd: site.dir,
+    env: ENV,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<number | null>(resolve => preview.once('exit', resolve));
+  const events: Array<Record<string, unknown>> = [];
+  for await (const line of createInterface({ input: preview.stdout })) {
+    const event = JSON.parse(line) as Record<string, unknown>;
+    events.push(event);
+    if (event.event === 'ready') {
+      preview.stdin.write('{"cmd":"eval","id":1,"js":"document.title"}\n{"cmd":"quit"}\n');
+    }
+  }
+  expect(await exited).toBe(0);
+  expect(events).toEqual(
+    expect.arrayContaining([
+      expect.objectContaining({ event: 'ready', url: 'https://www.quillory.de/webapp/android' }),
+      { event: 'eval-result', id: 1, value: 'Kit site' },
+    ]),
+  );
+}, 60000);
+
+it('installs without a warning', () => {
+  expect(site.installWarnings).toBe('');
 });
 
 it('type-checks the kit tests and their config (siteDir in defineConfig) as installed', async () => {
