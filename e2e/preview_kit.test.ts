@@ -62,7 +62,7 @@ describe('what broke before', () => {
     ['dpr out of range', 'The option dpr must be a number from 0.5 to 5, not 9'],
     ['an unknown network', 'The option network must be one of'],
     ['an initialMessage that is no object', 'The option initialMessage must be a JSON object'],
-    ["Playwright's viewport of no phone", 'choose the phone with the option device'],
+    ["Playwright's devices['iPhone 13']", 'choose the phone with the option device'],
     ['deviceScaleFactor against dpr', 'give the pixel ratio with dpr alone'],
   ])('fails the test with %s, naming the option', (name, message) => {
     const outcome = outcomeOf(`wrong: ${name}`);
@@ -99,6 +99,7 @@ describe('as a Playwright user expects it', () => {
     'the page sees the phone: device small',
     'the page sees the phone: device large',
     'the page sees the phone: dpr 2',
+    "the page sees the phone of the project's device",
     "the page sees the phone: Playwright's viewport of the small phone",
     "the page sees the phone: Playwright's deviceScaleFactor",
     'the page sees a slow connection',

@@ -3,13 +3,16 @@
 // and `npx playwright test` run there.
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
 export const run = promisify(execFile);
-export const ROOT = path.join(__dirname, '..');
+/** The checkout: where the package lock is, from e2e/ or from a bundle in build/preview/. */
+export const ROOT = [path.join(__dirname, '..'), path.join(__dirname, '..', '..')].find(dir =>
+  existsSync(path.join(dir, 'package-lock.json')),
+) as string;
 const TSC = require.resolve('typescript/bin/tsc');
 /** What the project installs from the registry: @playwright/test and what it needs. */
 const FROM_REGISTRY = ['@playwright/test', 'playwright', 'playwright-core'];

@@ -1,7 +1,6 @@
 // The phone a test plays: the kit's options, and Playwright's own where they name a phone.
 import { expect, test } from '@quillory/preview/test';
-
-type Screen = { width: number; ratio: number; bottomInset: number };
+import { screenOf, type Screen } from './phone_screen';
 
 const PHONES: Array<[string, Record<string, unknown>, Screen]> = [
   ['device small', { device: 'small' }, { width: 360, ratio: 3, bottomInset: 48 }],
@@ -24,16 +23,7 @@ for (const [name, options, screen] of PHONES) {
     test.use(options);
 
     test(`the page sees the phone: ${name}`, async ({ page }) => {
-      const seen = await page.evaluate(async () => ({
-        width: window.innerWidth,
-        ratio: window.devicePixelRatio,
-        bottomInset: (
-          (await (
-            window as unknown as { quilloryBridge: { invoke(name: string): Promise<unknown> } }
-          ).quilloryBridge.invoke('getSafeAreaInsets')) as { bottom: number }
-        ).bottom,
-      }));
-      expect(seen).toEqual(screen);
+      expect(await screenOf(page)).toEqual(screen);
     });
   });
 }
@@ -42,12 +32,11 @@ test.describe('network slow-3g', () => {
   test.use({ network: 'slow-3g' });
 
   test('the page sees a slow connection', async ({ page }) => {
-    expect(
-      await page.evaluate(
-        () =>
-          (navigator as unknown as { connection: { effectiveType: string } }).connection
-            .effectiveType,
-      ),
-    ).toBe('2g');
+    const effectiveType = await page.evaluate(
+      () =>
+        (navigator as unknown as { connection: { effectiveType: string } }).connection
+          .effectiveType,
+    );
+    expect(effectiveType).toBe('2g');
   });
 });

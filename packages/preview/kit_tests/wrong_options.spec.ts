@@ -1,4 +1,5 @@
 // Wrong options fail their own test, saying which option; the worker and the next test go on.
+import { devices } from '@playwright/test';
 import { expect, test } from '@quillory/preview/test';
 
 const WRONG = {
@@ -8,7 +9,7 @@ const WRONG = {
   'dpr out of range': { dpr: 9 },
   'an unknown network': { network: 'lte' as never },
   'an initialMessage that is no object': { initialMessage: [] as never },
-  "Playwright's viewport of no phone": { viewport: { width: 390, height: 844 } },
+  "Playwright's devices['iPhone 13']": { viewport: devices['iPhone 13'].viewport },
   'deviceScaleFactor against dpr': { deviceScaleFactor: 2, dpr: 3 },
 };
 

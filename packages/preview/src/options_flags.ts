@@ -60,7 +60,7 @@ function optionNamed(message: string): string {
 
 /**
  * The phone as the options give it; Playwright's `viewport` and `deviceScaleFactor` (what
- * `devices[...]` sets) stand for `device` and `dpr` where they name the same, else are refused.
+ * `devices[...]` sets) stand for the `device` as wide and `dpr`, else are refused.
  */
 function phoneOf(
   options: PreviewOptions,
@@ -68,15 +68,16 @@ function phoneOf(
 ): Pick<PreviewOptions, 'device' | 'dpr'> {
   let { device, dpr } = options;
   if (viewport !== undefined && viewport !== null && !isPlaywrightDefault(viewport)) {
+    // By width: Playwright's phones are a browser's viewport, below its address bar; the app
+    // fills the whole screen of a phone as wide.
     const named = Object.entries(DEVICES).find(
-      ([, phone]) =>
-        phone.window.width === viewport.width && phone.window.height === viewport.height,
+      ([, phone]) => phone.window.width === viewport.width,
     )?.[0] as PreviewOptions['device'] | undefined;
     if (named === undefined || (device !== undefined && device !== named)) {
       throw new OptionError(
-        `Playwright's viewport ${viewport.width} x ${viewport.height} is not the web view's: the ` +
-          `app fills the phone's screen, so choose the phone with the option device (${deviceList()})` +
-          ' and its pixel ratio with dpr',
+        `Playwright's viewport ${viewport.width} x ${viewport.height} is not a phone the app ` +
+          `plays: choose the phone with the option device (${deviceList()}) and its pixel ` +
+          'ratio with dpr',
       );
     }
     device = named;
