@@ -64,6 +64,10 @@ describe('what broke before', () => {
     ['an initialMessage that is no object', 'The option initialMessage must be a JSON object'],
     ["Playwright's devices['iPhone 13']", 'choose the phone with the option device'],
     ['deviceScaleFactor against dpr', 'give the pixel ratio with dpr alone'],
+    [
+      'the worker option chromium',
+      'The option chromium /nowhere/chromium: there is no executable file at that path',
+    ],
   ])('fails the test with %s, naming the option', (name, message) => {
     const outcome = outcomeOf(`wrong: ${name}`);
     expect(outcome.status).toBe('unexpected');

@@ -99,7 +99,7 @@ export interface PreviewWorkerOptions {
 }
 
 export interface WaitOptions {
-  /** In ms; 0 waits for good. Default 30000. */
+  /** In ms; 0 waits for good. Default: Playwright's actionTimeout, or 10000 where that is 0. */
   timeout?: number;
 }
 
