@@ -8,7 +8,6 @@ import { chromium, type Browser } from 'playwright-core';
 import { initialUrl } from '../src/config';
 import { PHONE_PAGE, routeToDemoSite } from './demo_route';
 import { parseFlags } from '../preview/cli_flags';
-import { DEFAULT_DEVICE } from '../preview/devices';
 import type { PreviewOptions } from '../packages/preview/src/api';
 import { openPreviewApp } from '../packages/preview/src/preview_app';
 import { launchWorkerChromium } from '../packages/preview/src/worker_browser';
@@ -20,8 +19,10 @@ const FLAGS = parseFlags(['--headless']);
 const OPTIONS: PreviewOptions = {
   siteDir: undefined,
   live: false,
-  device: DEFAULT_DEVICE,
+  device: undefined,
+  dpr: undefined,
   insets: undefined,
+  network: undefined,
   fontScale: FLAGS.fontScale,
   buildNumber: FLAGS.buildNumber,
   initialMessage: null,
@@ -51,7 +52,7 @@ async function bareTest(browser: Browser): Promise<number> {
 /** Set-up and tear-down of one test with the fixture in `browser`; resolves with the set-up's ms. */
 async function fixtureTest(browser: Browser): Promise<number> {
   const start = performance.now();
-  const opened = await openPreviewApp({ browser, options: OPTIONS });
+  const opened = await openPreviewApp({ browser, options: OPTIONS, baseDir: process.cwd() });
   const setUp = performance.now() - start;
   await opened.close();
   return setUp;

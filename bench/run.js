@@ -17,6 +17,7 @@ const ALL = [
   'release_size',
   'preview_cold_start',
   'fixture_setup',
+  'site_suite',
 ];
 
 function machine() {

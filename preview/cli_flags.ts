@@ -164,6 +164,11 @@ export function parseFlags(argv: string[]): Flags {
   }
 }
 
+/** The flags of `argv` without --help; a bad one throws its FlagError (the test fixture's way). */
+export function checkedFlags(argv: string[]): Flags {
+  return flagsFrom(givenFlags(argv));
+}
+
 /** The flags given (a value for each string flag, `true` for each boolean one), or a FlagError. */
 export function givenFlags(argv: string[]): Map<FlagName, string | true> {
   const { tokens } = parseArgs({

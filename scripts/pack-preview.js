@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Builds the package @quillory/preview of packages/preview/: the preview as a Playwright Test
-// fixture, one CommonJS bundle with its declarations, staged in a folder of its own below
+// fixture (a CommonJS bundle with its declarations) and the preview as its command, staged in a folder of its own below
 // build/preview-package/ (the sources stay free of build output), then packs it into
 // build/preview-package/ and prints the tarball's path as its last line.
 // Playwright stays outside the bundle (peer dependencies): the web view's Page must come from the
@@ -21,10 +21,11 @@ const packDir = path.join(root, 'build', 'preview-package');
 // Where tsc puts the declarations of src/api.ts (and of the protocol it names), below dist/.
 const API_TYPES = './types/packages/preview/src/api';
 const ENTRY_TYPES = `// The package's entry: Playwright's test with the app's fixtures and options.
-import type { PreviewTest } from '${API_TYPES}';
+import type { PreviewDefineConfig, PreviewTest } from '${API_TYPES}';
 export type * from '${API_TYPES}';
 export { expect } from '@playwright/test';
 export declare const test: PreviewTest;
+export declare const defineConfig: PreviewDefineConfig;
 `;
 
 /** The peers must be exactly the playwright-core this checkout runs the preview with. */
@@ -55,20 +56,30 @@ async function buildPackage(stageDir) {
   );
   fs.writeFileSync(path.join(distDir, 'test.d.ts'), ENTRY_TYPES);
   const esbuild = require('esbuild');
-  await esbuild.build({
-    entryPoints: [path.join(packageDir, 'src', 'test.ts')],
-    outfile: path.join(distDir, 'test.js'),
-    bundle: true,
-    platform: 'node',
-    target: 'node20',
-    format: 'cjs',
-    logLevel: 'warning',
-    absWorkingDir: root,
-    alias: { 'react-native': path.join(root, 'preview', 'shims', 'react-native.ts') },
-    // ws's optional native speed-ups: it does without them.
-    external: ['@playwright/test', 'playwright-core', 'bufferutil', 'utf-8-validate'],
-  });
+  const bundle = (entry, outfile, extra = {}) =>
+    esbuild.build({
+      entryPoints: [path.join(root, entry)],
+      outfile: path.join(distDir, outfile),
+      ...BUNDLE,
+      ...extra,
+    });
+  await bundle('packages/preview/src/test.ts', 'test.js');
+  // The package's command (`npx quillory-preview`): the preview itself, as `npm run preview`.
+  await bundle('preview/cli.ts', 'cli.js', { banner: { js: '#!/usr/bin/env node' } });
 }
+
+/** How both bundles are made. */
+const BUNDLE = {
+  bundle: true,
+  platform: 'node',
+  target: 'node20',
+  format: 'cjs',
+  logLevel: 'warning',
+  absWorkingDir: root,
+  alias: { 'react-native': path.join(root, 'preview', 'shims', 'react-native.ts') },
+  // ws's optional native speed-ups: it does without them.
+  external: ['@playwright/test', 'playwright-core', 'bufferutil', 'utf-8-validate'],
+};
 
 async function main() {
   checkPeers();

@@ -1,12 +1,20 @@
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
 import { LOOPBACK_DEBUGGING_FLAG } from './raw_cdp';
 
-/** The Chromium to drive: --chromium, then $QUILLORY_CHROMIUM, then chromium on PATH. Never a download. */
+/**
+ * The Chromium to drive: --chromium, then $QUILLORY_CHROMIUM, then chromium on PATH. Never a
+ * download, and never another one than the one named: a wrong $QUILLORY_CHROMIUM is an error.
+ */
 export function findChromium(explicit: string | undefined): string {
-  const given = [explicit, process.env.QUILLORY_CHROMIUM].filter(
-    (c): c is string => c !== undefined && c !== '',
-  );
+  const named = process.env.QUILLORY_CHROMIUM;
+  if ((explicit === undefined || explicit === '') && named !== undefined && named !== '') {
+    if (!isExecutableFile(named)) {
+      throw new Error(`QUILLORY_CHROMIUM=${named}: there is no executable file at that path`);
+    }
+    return named;
+  }
+  const given = explicit === undefined || explicit === '' ? [] : [explicit];
   const found = firstExecutable([...given, ...onPath(['chromium', 'chromium-browser'])]);
   if (found === undefined) {
     throw new Error(
@@ -33,6 +41,10 @@ export function firstExecutable(candidates: readonly string[]): string | undefin
       return false;
     }
   });
+}
+
+function isExecutableFile(file: string): boolean {
+  return firstExecutable([file]) !== undefined && statSync(file).isFile();
 }
 
 /**

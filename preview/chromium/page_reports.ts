@@ -3,6 +3,7 @@
 import type { ConsoleMessage } from 'playwright-core';
 import type { PreviewEvent, SourceLocation } from '../protocol';
 import type { Protocol } from './cdp';
+import { consoleLine } from './console_format';
 import type { ContextInfo } from './execution_contexts';
 import type { PageContext } from './page_context';
 
@@ -37,9 +38,11 @@ export function reportConsole(page: PageContext): void {
 function consoleEvent(message: ConsoleMessage): PreviewEvent {
   const type = message.type();
   const { url, lineNumber, columnNumber } = message.location();
+  // Chromium's own lines (a resource that failed) have a text and no arguments.
+  const args = message.args().map(String);
   return {
     event: 'console',
-    line: message.text(),
+    line: args.length === 0 ? message.text() : consoleLine(args),
     source: 'page',
     level: LEVEL_NAMES[type] ?? type,
     ...(url === '' ? {} : { location: { url, line: lineNumber + 1, column: columnNumber + 1 } }),

@@ -88,6 +88,9 @@ function asset(pathname: string): ServedResponse | undefined {
       return respond(200, 'text/css', DEMO_STYLE);
     case '/demo/logo.svg':
       return respond(200, 'image/svg+xml', LOGO_SVG);
+    case '/favicon.ico':
+      // Asked for by every browser tab, whatever the page says.
+      return respond(200, 'image/svg+xml', LOGO_SVG);
     default:
       return undefined;
   }

@@ -95,6 +95,8 @@ export class StandInBackAction implements BackAction {
 
 export class StandInAppLifecycle implements AppLifecycle {
   private readonly observers = new Set<(state: AppLifecycleState) => void>();
+  /** The state the activity went to last; it starts in front. */
+  state: AppLifecycleState = 'resumed';
 
   addObserver(observer: (state: AppLifecycleState) => void): Unsubscribe {
     this.observers.add(observer);
@@ -102,6 +104,7 @@ export class StandInAppLifecycle implements AppLifecycle {
   }
 
   change(state: AppLifecycleState): void {
+    this.state = state;
     for (const observer of [...this.observers]) {
       observer(state);
     }

@@ -2,6 +2,7 @@
 // the `test` they come with. Types only: the package's declarations are made from this file.
 import type {
   Page,
+  PlaywrightTestConfig,
   PlaywrightTestArgs,
   PlaywrightTestOptions,
   PlaywrightWorkerArgs,
@@ -11,7 +12,10 @@ import type {
 import type { DeviceName } from '../../../preview/devices';
 import type { PreviewEvent } from '../../../preview/protocol';
 
-export type { PreviewEvent };
+export type { DeviceName, PreviewEvent };
+
+/** DevTools' throttling presets the web view's connection can have. */
+export type NetworkPreset = 'slow-3g' | 'fast-3g' | '4g';
 
 /**
  * The phone or tablet the app runs on (the preview's --device): `typical` by default; `tablet`,
@@ -24,6 +28,40 @@ export type PreviewEventName = PreviewEvent['event'];
 
 /** The event of that name, as the control protocol has it. */
 export type PreviewEventOf<N extends PreviewEventName> = Extract<PreviewEvent, { event: N }>;
+
+/** The activity's lifecycle states, as `app.lifecycle` takes them. */
+export type LifecycleState = 'resumed' | 'paused' | 'inactive' | 'hidden' | 'detached';
+
+/** What `app.set` sets: how the stand-ins answer the app from now on. */
+export interface PreviewSettings {
+  /** Whether the system has an app for a link handed to it. */
+  canLaunch: boolean;
+  /** How the share sheet closes. */
+  shareOutcome: 'success' | 'dismissed' | 'unavailable';
+  /** Play services' advertising id; "00000000-0000-0000-0000-000000000000" plays a deleted one. */
+  adId: string | null;
+  limitAdTracking: boolean | null;
+  /** Play services fails the id's request with this text. */
+  adIdFailure: string | null;
+  /** How the next sign-in ends. */
+  signIn: 'cancel' | { error: string } | { serverAuthCode: string | null };
+  /** The next token request fails with this text. */
+  tokenFailure: string | null;
+  /** The notification permission prompt stays open until set back to false, which answers it. */
+  holdPermission: boolean;
+  /** The app's answers to the main frame's navigation questions wait, as on a busy phone. */
+  holdNavigationAnswers: boolean;
+  /** Every request of the web view, and the tracking pixel, fails as without a connection. */
+  offline: boolean;
+}
+
+/** The status bar as the screen draws it now. */
+export interface PreviewStatusBar {
+  /** The bar's colour as Android's ARGB, "#AARRGGBB" (what `updateStatusBarStyle` set). */
+  readonly color: string;
+  /** The icons' style over it. */
+  readonly icons: 'light' | 'dark';
+}
 
 /** System insets in dp. */
 export interface PreviewInsets {
@@ -39,9 +77,14 @@ export interface PreviewOptions {
   siteDir: string | undefined;
   /** The site's own hosts from the network instead of the demo site. */
   live: boolean;
-  device: PreviewDevice;
-  /** The system insets; by default the device's. */
+  /** The phone played: its screen's size, pixel ratio and system bars (default "typical"). */
+  device: DeviceName | undefined;
+  /** The device pixel ratio, 0.5 to 5, instead of the device's. */
+  dpr: number | undefined;
+  /** System insets in dp instead of the device's. */
   insets: PreviewInsets | undefined;
+  /** The web view's connection throttled as DevTools does; undefined: not at all. */
+  network: NetworkPreset | undefined;
   /** The system's text scale factor. */
   fontScale: number;
   buildNumber: string;
@@ -63,7 +106,7 @@ export interface PreviewWorkerOptions {
 }
 
 export interface WaitOptions {
-  /** In ms; 0 waits for good. Default 30000. */
+  /** In ms; 0 waits for good. Default: Playwright's actionTimeout, or 10000 where that is 0. */
   timeout?: number;
 }
 
@@ -96,7 +139,11 @@ export interface PreviewApp {
   /** The system back action. */
   back(): Promise<void>;
   /** The activity's lifecycle: "paused", "resumed", ... */
-  lifecycle(state: string): Promise<void>;
+  lifecycle(state: LifecycleState): Promise<void>;
+  /** The state the activity went to last ("resumed" from the start). */
+  readonly lifecycleState: LifecycleState;
+  /** The status bar now: its colour and icons. */
+  readonly statusBar: PreviewStatusBar;
   /** The app opened with a link, as from another app. */
   deepLink(url: string): Promise<void>;
   /** A tap on a notification carrying this data. */
@@ -106,10 +153,13 @@ export interface PreviewApp {
   /** The user's pull at the page top; false when the page was not at its top. */
   pullToRefresh(): Promise<boolean>;
   /** How the stand-ins answer from now on (canLaunch, shareOutcome, offline, ...). */
-  set(key: string, value: unknown): Promise<void>;
+  set<K extends keyof PreviewSettings>(key: K, value: PreviewSettings[K]): Promise<void>;
   /** The on-screen keyboard, `height` dp high; 0 hides it. */
   keyboard(height: number): Promise<void>;
-  /** A finger taps the first element matching the CSS selector. */
+  /**
+   * A finger taps the first element matching the CSS selector, once it is visible: waiting as
+   * long as a locator's action would (`actionTimeout`).
+   */
   tap(selector: string): Promise<void>;
   /** Answers the page's file chooser (open now or next) with these files. */
   chooseFiles(paths: readonly string[]): Promise<void>;
@@ -117,7 +167,7 @@ export interface PreviewApp {
   goto(url: string): Promise<{ url?: string; outside: boolean }>;
   /** The web view's reload; resolves with the page it loaded. */
   reload(): Promise<{ url?: string }>;
-  /** Kills the page's renderer; resolves once the web view is there again (`app.page` is new). */
+  /** Kills the page's renderer; resolves once the page shown again has loaded, as `app.page`. */
   crashRenderer(): Promise<void>;
   /** Ends the app now, after the commands before it; the test's end does this anyway. */
   quit(): Promise<void>;
@@ -134,3 +184,12 @@ export type PreviewTest = TestType<
   PlaywrightTestArgs & PlaywrightTestOptions & PreviewFixtures & PreviewOptions,
   PlaywrightWorkerArgs & PlaywrightWorkerOptions & PreviewWorkerOptions
 >;
+
+/** A `playwright.config.ts` whose `use` may set the app's options too. */
+export type PreviewConfig = PlaywrightTestConfig<PreviewOptions, PreviewWorkerOptions>;
+
+/** Playwright's `defineConfig`, knowing the app's options. */
+export type PreviewDefineConfig = (
+  config: PreviewConfig,
+  ...more: readonly PreviewConfig[]
+) => PreviewConfig;

@@ -6,13 +6,28 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { CommandRunner } from '../../../preview/commands';
 import type { Command, PreviewEvent } from '../../../preview/protocol';
-import type { EvalOptions, PreviewApp, PreviewEventName, PreviewEventOf, WaitOptions } from './api';
+import type { RunningPreview } from '../../../preview/start';
+import type {
+  EvalOptions,
+  LifecycleState,
+  PreviewApp,
+  PreviewEventName,
+  PreviewEventOf,
+  PreviewSettings,
+  PreviewStatusBar,
+  WaitOptions,
+} from './api';
 import type { EventLog } from './event_log';
 
 /** Runs a method's work as a step of the test (its report and trace name the method). */
 export type Step = <T>(title: string, body: () => Promise<T>) => Promise<T>;
 
-const DEFAULT_WAIT_MS = 30000;
+/** How long a command waits for its answer when Playwright's own time-out for it is 0 (none). */
+export const DEFAULT_ACTION_MS = 10000;
+export const DEFAULT_NAVIGATION_MS = 20000;
+
+/** The commands that load a page: they wait as long as a navigation may take. */
+const LOADING = new Set(['goto', 'reload', 'crashRenderer', 'deepLink']);
 
 /** A command as the methods make it: the id is added on sending. */
 type Bare<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -21,9 +36,17 @@ type BareCommand = Bare<Command>;
 /** Where the answer of each command goes: its `id` names it. */
 let commandSeq = 0;
 
+/** How long the app's methods wait, in ms: Playwright's actionTimeout and navigationTimeout. */
+export interface TimeLimits {
+  readonly actionMs: number;
+  readonly navigationMs: number;
+}
+
 export interface AppParts {
   readonly log: EventLog;
   readonly runner: CommandRunner;
+  readonly preview: RunningPreview;
+  readonly limits: TimeLimits;
   readonly page: () => Page | undefined;
   /** Resolves once the app has closed. */
   readonly closed: Promise<void>;
@@ -45,10 +68,20 @@ export class AppCommands implements PreviewApp {
     return this.parts.log.events;
   }
 
+  get lifecycleState(): LifecycleState {
+    return this.parts.preview.services.lifecycle.state;
+  }
+
+  get statusBar(): PreviewStatusBar {
+    const { host } = this.parts.preview;
+    const argb = (host.barColor >>> 0).toString(16).toUpperCase().padStart(8, '0');
+    return { color: `#${argb}`, icons: host.statusBarIcons };
+  }
+
   waitForEvent<N extends PreviewEventName>(
     name: N,
     predicate: (event: PreviewEventOf<N>) => boolean = () => true,
-    { timeout = DEFAULT_WAIT_MS }: WaitOptions = {},
+    { timeout = this.parts.limits.actionMs }: WaitOptions = {},
   ): Promise<PreviewEventOf<N>> {
     const matches = (event: PreviewEvent): event is PreviewEventOf<N> =>
       event.event === name && predicate(event as PreviewEventOf<N>);
@@ -82,7 +115,7 @@ export class AppCommands implements PreviewApp {
     await this.send('back', { cmd: 'back' });
   }
 
-  async lifecycle(state: string): Promise<void> {
+  async lifecycle(state: LifecycleState): Promise<void> {
     await this.send('lifecycle', { cmd: 'lifecycle', state });
   }
 
@@ -103,7 +136,7 @@ export class AppCommands implements PreviewApp {
     return answer.event === 'done' && answer.refreshed === true;
   }
 
-  async set(key: string, value: unknown): Promise<void> {
+  async set<K extends keyof PreviewSettings>(key: K, value: PreviewSettings[K]): Promise<void> {
     await this.send('set', { cmd: 'set', key, value });
   }
 
@@ -111,8 +144,13 @@ export class AppCommands implements PreviewApp {
     await this.send('keyboard', { cmd: 'keyboard', height });
   }
 
-  async tap(selector: string): Promise<void> {
-    await this.send('tap', { cmd: 'tap', selector });
+  tap(selector: string): Promise<void> {
+    return this.parts.step('app.tap', async () => {
+      // As a locator's tap: the element may come later (the selector is CSS, as the command's).
+      const element = this.page.locator(`css=${selector}`).first();
+      await element.waitFor({ state: 'visible', timeout: this.parts.limits.actionMs });
+      await this.exchange('tap', { cmd: 'tap', selector });
+    });
   }
 
   async chooseFiles(paths: readonly string[]): Promise<void> {
@@ -131,8 +169,23 @@ export class AppCommands implements PreviewApp {
     return answer.event === 'done' ? { url: answer.url } : {};
   }
 
-  async crashRenderer(): Promise<void> {
-    await this.send('crashRenderer', { cmd: 'crash-renderer' });
+  crashRenderer(): Promise<void> {
+    return this.parts.step('app.crashRenderer', async () => {
+      const from = this.parts.log.count;
+      await this.exchange('crashRenderer', { cmd: 'crash-renderer' });
+      // The web view is there again before its page has committed: until then `app.page` would
+      // be the new page's blank start, whose scripts die with the commit. Like a goto, it
+      // resolves once the page has loaded.
+      let gone = false;
+      const committedAfterCrash = (event: PreviewEvent) => {
+        gone ||= event.event === 'renderer-gone';
+        return gone && event.event === 'load';
+      };
+      const what = 'app.crashRenderer: the page after the crash';
+      const limit = this.parts.limits.navigationMs;
+      await this.parts.log.next(committedAfterCrash, limit, what, { from });
+      await this.page.waitForLoadState('load', { timeout: limit });
+    });
   }
 
   quit(): Promise<void> {
@@ -145,19 +198,28 @@ export class AppCommands implements PreviewApp {
 
   /** Sends the command; its `done` or `eval-result`, or its `error` as the rejection. */
   private send(method: string, command: BareCommand, signal?: AbortSignal): Promise<PreviewEvent> {
-    return this.parts.step(`app.${method}`, async () => {
-      signal?.throwIfAborted();
-      const id = `app-${++commandSeq}`;
-      const answer = this.parts.log.next(event => answers(event, id), 0, `app.${method}`);
-      const cancel = () => this.parts.runner.run({ cmd: 'cancel', id });
-      signal?.addEventListener('abort', cancel, { once: true });
-      this.parts.runner.run({ ...command, id } as Command);
-      try {
-        return failedAs(await answer);
-      } finally {
-        signal?.removeEventListener('abort', cancel);
-      }
-    });
+    return this.parts.step(`app.${method}`, () => this.exchange(method, command, signal));
+  }
+
+  private async exchange(
+    method: string,
+    command: BareCommand,
+    signal?: AbortSignal,
+  ): Promise<PreviewEvent> {
+    signal?.throwIfAborted();
+    const id = `app-${++commandSeq}`;
+    // An eval ends at its own time limit (evalTimeout, or its `timeout`), answered by the app.
+    const { actionMs, navigationMs } = this.parts.limits;
+    const limit = command.cmd === 'eval' ? 0 : LOADING.has(method) ? navigationMs : actionMs;
+    const answer = this.parts.log.next(event => answers(event, id), limit, `app.${method}`);
+    const cancel = () => this.parts.runner.run({ cmd: 'cancel', id });
+    signal?.addEventListener('abort', cancel, { once: true });
+    this.parts.runner.run({ ...command, id } as Command);
+    try {
+      return failedAs(await answer);
+    } finally {
+      signal?.removeEventListener('abort', cancel);
+    }
   }
 }
 
@@ -171,12 +233,17 @@ function answers(event: PreviewEvent, id: string): boolean {
 /** The answer, unless it says the command failed: then its message, thrown. */
 function failedAs(answer: PreviewEvent): PreviewEvent {
   if (answer.event === 'error') {
-    throw new Error(answer.message);
+    throw new Error(plainMessage(answer.message));
   }
   if (answer.event === 'eval-result' && answer.error !== undefined) {
-    throw new Error(answer.error);
+    throw new Error(plainMessage(answer.error));
   }
   return answer;
+}
+
+/** The protocol's messages are errors' texts ("Error: ..."): thrown again, once is enough. */
+function plainMessage(text: string): string {
+  return text.replace(/^Error: /, '');
 }
 
 /** The script's value: JSON's, or what `type` says the text stands for (NaN, -0, a bigint). */

@@ -26,19 +26,29 @@ export class EventLog {
     return this.all.slice();
   }
 
+  /** How many events have come so far: where a later `next(..., { from })` starts looking. */
+  get count(): number {
+    return this.all.length;
+  }
+
   /**
-   * The next event from now on that `match` takes; fails after `timeoutMs` (0: never) saying
-   * `what` was waited for, or once the app has ended.
+   * The next event from now on (or from the `from`th event on) that `match` takes, in the order
+   * they came; fails after `timeoutMs` (0: never) saying `what` was waited for, or once the app
+   * has ended.
    */
   next(
     match: (event: PreviewEvent) => boolean,
     timeoutMs: number,
     what: string,
+    { from = this.all.length }: { from?: number } = {},
   ): Promise<PreviewEvent> {
+    const seen = this.all.slice(from).find(event => match(event));
+    if (seen !== undefined) {
+      return Promise.resolve(seen);
+    }
     if (this.ended !== undefined) {
       return Promise.reject(new Error(`${what}: ${this.ended}`));
     }
-    const from = this.all.length;
     return new Promise((resolve, reject) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const waiter: Waiter = {

@@ -5,18 +5,30 @@ import { forgetGoogleSignInService } from '../../../src/auth/openid_login';
 import { CommandRunner } from '../../../preview/commands';
 import { startPreview, type RunningPreview } from '../../../preview/start';
 import type { PreviewApp, PreviewOptions } from './api';
-import { AppCommands, type Step } from './app_commands';
+import {
+  AppCommands,
+  DEFAULT_ACTION_MS,
+  DEFAULT_NAVIGATION_MS,
+  type Step,
+  type TimeLimits,
+} from './app_commands';
 import { EventLog } from './event_log';
 import { appListenersFromNow } from './listeners_since';
-import { flagsOf } from './options_flags';
+import { flagsOf, type PageSizing } from './options_flags';
 import { sharedPhone, type SharedPhone } from './shared_phone';
 
 export interface AppStart {
   readonly browser: Browser;
   readonly options: PreviewOptions;
+  /** Where relative paths of the options start. */
+  readonly baseDir: string;
+  /** Playwright's own page size options, mapped to the phone or refused. */
+  readonly sizing?: PageSizing;
   /** Adds to the web view's context options (a video recording). */
   readonly contextOptions?: BrowserContextOptions;
   readonly step?: Step;
+  /** How long the app's methods wait (Playwright's actionTimeout and navigationTimeout). */
+  readonly limits?: Partial<TimeLimits>;
 }
 
 export interface OpenedApp {
@@ -31,7 +43,7 @@ const justRun: Step = (_title, body) => body();
 
 /** Resolves once the app is ready (the preview's "ready"); rejects saying why it did not start. */
 export async function openPreviewApp(start: AppStart): Promise<OpenedApp> {
-  const flags = flagsOf(start.options);
+  const flags = flagsOf(start.options, start.baseDir, start.sizing);
   const log = new EventLog();
   const shared = sharedPhone(start.browser, start.contextOptions);
   const ended = endOf(log);
@@ -51,7 +63,20 @@ export async function openPreviewApp(start: AppStart): Promise<OpenedApp> {
   const pages = pagesOf(shared);
   const runner = new CommandRunner(preview);
   const step = start.step ?? justRun;
-  const app = new AppCommands({ log, runner, page: shared.page, closed: ended.closed, step });
+  // As Playwright's: without a navigation time-out, navigations wait as long as actions.
+  const limits = {
+    actionMs: start.limits?.actionMs || DEFAULT_ACTION_MS,
+    navigationMs: start.limits?.navigationMs || start.limits?.actionMs || DEFAULT_NAVIGATION_MS,
+  };
+  const app = new AppCommands({
+    log,
+    runner,
+    preview,
+    limits,
+    page: shared.page,
+    closed: ended.closed,
+    step,
+  });
   return {
     app,
     pages,
@@ -59,7 +84,7 @@ export async function openPreviewApp(start: AppStart): Promise<OpenedApp> {
       await runner.finish();
       // The preview stops waiting for a slow close after a while; Playwright's trace and video
       // of the context are only complete once it has closed.
-      await shared.closed();
+      await shared.close();
       leave();
     },
   };

@@ -9,8 +9,12 @@ export interface SharedPhone {
   page(): Page | undefined;
   /** The context, once the web view has made it. */
   context(): BrowserContext | undefined;
-  /** Resolves once the context has closed (at once if none was made). */
-  closed(): Promise<void>;
+  /**
+   * Closes the context if the app's own close left it open, and resolves once it has closed (at
+   * once if none was made). Chromium can leave a page open that was asked to close while its
+   * next document was arriving (a form's answer): closing the context ends it with the rest.
+   */
+  close(): Promise<void>;
 }
 
 /** `extra` adds to the web view's own context options (the test's video recording). */
@@ -34,6 +38,9 @@ export function sharedPhone(browser: Browser, extra: BrowserContextOptions = {})
     phone,
     page: () => made?.pages().find(page => !page.isClosed()),
     context: () => made,
-    closed: () => closing,
+    close: async () => {
+      await made?.close().catch(() => undefined);
+      await closing;
+    },
   };
 }

@@ -3,10 +3,16 @@
 // each test runs a fresh app (the same start-up and stand-ins as `npm run preview`) in a context
 // of its own, so Playwright's tracing, screenshots and options reach the web view as they would
 // any page.
-import { test as base, expect } from '@playwright/test';
+import path from 'node:path';
+import { test as base, defineConfig as playwrightConfig, expect } from '@playwright/test';
 import { parseFlags } from '../../../preview/cli_flags';
-import { DEFAULT_DEVICE } from '../../../preview/devices';
-import type { PreviewFixtures, PreviewOptions, PreviewTest, PreviewWorkerOptions } from './api';
+import type {
+  PreviewDefineConfig,
+  PreviewFixtures,
+  PreviewOptions,
+  PreviewTest,
+  PreviewWorkerOptions,
+} from './api';
 import { openPreviewApp } from './preview_app';
 import { videoRecording } from './video';
 import { launchWorkerChromium } from './worker_browser';
@@ -20,8 +26,10 @@ export const test: PreviewTest = base.extend<
 >({
   siteDir: [undefined, { option: true }],
   live: [DEFAULTS.live, { option: true }],
-  device: [DEFAULT_DEVICE, { option: true }],
+  device: [undefined, { option: true }],
+  dpr: [undefined, { option: true }],
   insets: [undefined, { option: true }],
+  network: [undefined, { option: true }],
   fontScale: [DEFAULTS.fontScale, { option: true }],
   buildNumber: [DEFAULTS.buildNumber, { option: true }],
   initialMessage: [null, { option: true }],
@@ -45,10 +53,16 @@ export const test: PreviewTest = base.extend<
     {
       browser,
       video,
+      actionTimeout,
+      navigationTimeout,
+      viewport,
+      deviceScaleFactor,
       siteDir,
       live,
       device,
+      dpr,
       insets,
+      network,
       fontScale,
       buildNumber,
       initialMessage,
@@ -67,7 +81,9 @@ export const test: PreviewTest = base.extend<
         siteDir,
         live,
         device,
+        dpr,
         insets,
+        network,
         fontScale,
         buildNumber,
         initialMessage,
@@ -76,6 +92,10 @@ export const test: PreviewTest = base.extend<
         prefs,
         evalTimeout,
       },
+      // Relative paths start where Playwright starts its own: at the config file.
+      baseDir: path.dirname(testInfo.config.configFile ?? path.join(process.cwd(), 'config')),
+      sizing: { viewport, deviceScaleFactor },
+      limits: { actionMs: actionTimeout, navigationMs: navigationTimeout },
       contextOptions: recording.contextOptions,
       step: (title, body) => test.step(title, body, { box: true }),
     });
@@ -94,3 +114,8 @@ export const test: PreviewTest = base.extend<
 });
 
 export { expect };
+export type * from './api';
+
+/** `defineConfig` for a config whose `use` sets the app's options (`siteDir`, `device`, ...). */
+export const defineConfig: PreviewDefineConfig = (config, ...more) =>
+  playwrightConfig(config, ...more);

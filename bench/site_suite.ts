@@ -1,0 +1,109 @@
+// A site's suite of small tests with the kit (`@quillory/preview/test`, installed from its tarball
+// into a scratch project) against the same tests in bare Playwright Test (a phone-sized page of
+// the same Chromium, the demo site's answers replayed from a route), at 1 and at 4 workers:
+// `npx playwright test` from its start to its end, interleaved, the median of RUNS.
+import { writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { siteProject, ROOT, type SiteProject } from '../e2e/site_project';
+import { CHROMIUM_FLAGS, findChromium } from '../preview/chromium/find_chromium';
+import { demoSiteServer } from '../preview/site/server';
+import { percentile, ratio } from './preview_process';
+
+const RUNS = 3;
+const WORKERS = [1, 4] as const;
+const TESTS = 40;
+const ENTRY = 'https://www.quillory.de/webapp/android';
+/** What the bare suite's pages load: the entry page, the question it links to, their assets. */
+const DEMO_URLS = [
+  ENTRY,
+  `${ENTRY}/frage/1`,
+  'https://www.quillory.de/demo/demo.css',
+  'https://www.quillory.de/demo/demo.js',
+  'https://www.quillory.de/demo/logo.svg',
+  'https://www.quillory.de/favicon.ico',
+  'https://frame.example/frame.html',
+];
+
+type Suite = 'kit' | 'bare';
+
+async function captureDemoPages(dir: string): Promise<void> {
+  const server = demoSiteServer();
+  const pages: Record<string, unknown> = {};
+  for (const url of DEMO_URLS) {
+    const answer = await server({ url, method: 'GET', headers: {}, body: undefined });
+    if (
+      answer === undefined ||
+      (typeof answer.body === 'object' && !(answer.body instanceof Uint8Array))
+    ) {
+      throw new Error(`The demo site does not answer ${url} from memory`);
+    }
+    const body = Buffer.from(answer.body).toString('base64');
+    pages[url] = { status: answer.status, headers: answer.headers, body };
+  }
+  writeFileSync(path.join(dir, 'demo-pages.json'), JSON.stringify(pages));
+}
+
+/** One run of the suite: its wall time in s. */
+async function runSuite(site: SiteProject, suite: Suite, workers: number): Promise<number> {
+  const start = performance.now();
+  const outcome = await site.playwright([`--config=${suite}.config.ts`, `--workers=${workers}`], {
+    BENCH_CHROMIUM: findChromium(undefined),
+    BENCH_CHROMIUM_FLAGS: JSON.stringify(CHROMIUM_FLAGS),
+  });
+  const seconds = (performance.now() - start) / 1000;
+  if (outcome.code !== 0 || !outcome.stdout.includes(`${TESTS} passed`)) {
+    throw new Error(
+      `The ${suite} suite failed at ${workers} workers:\n${outcome.stdout}\n${outcome.stderr}`,
+    );
+  }
+  return seconds;
+}
+
+async function run(): Promise<void> {
+  const site = await siteProject(path.join(ROOT, 'packages', 'preview', 'bench_suite'));
+  try {
+    await captureDemoPages(site.dir);
+    const samples = new Map<string, number[]>();
+    const key = (suite: Suite, workers: number) => `${suite}@${workers}`;
+    // One of each first, unmeasured: the transform cache and the disk warm.
+    await runSuite(site, 'kit', 1);
+    await runSuite(site, 'bare', 1);
+    for (let i = 0; i < RUNS; i++) {
+      for (const workers of WORKERS) {
+        for (const suite of ['bare', 'kit'] as const) {
+          const list = samples.get(key(suite, workers)) ?? [];
+          list.push(await runSuite(site, suite, workers));
+          samples.set(key(suite, workers), list);
+        }
+      }
+    }
+    const median = (suite: Suite, workers: number) =>
+      percentile(samples.get(key(suite, workers)) ?? [], 50);
+    console.log(
+      `site suite: ${TESTS} small tests, \`npx playwright test\` start to end (median of ${RUNS}, interleaved; ${os.availableParallelism()} CPUs, load ${os.loadavg()[0]?.toFixed(1)})`,
+    );
+    for (const workers of WORKERS) {
+      const bare = median('bare', workers);
+      const kit = median('kit', workers);
+      console.log(
+        `  ${`${workers} worker${workers === 1 ? '' : 's'}:`.padEnd(12)}bare Playwright ${bare.toFixed(2)} s (${((bare / TESTS) * 1000).toFixed(0)} ms/test)   kit ${kit.toFixed(2)} s (${((kit / TESTS) * 1000).toFixed(0)} ms/test)   kit/bare ${ratio(kit, bare)}`,
+      );
+    }
+    const [one, four] = WORKERS;
+    console.log(
+      `  1 -> 4 workers: bare ${ratio(median('bare', one), median('bare', four))} faster, kit ${ratio(median('kit', one), median('kit', four))} faster`,
+    );
+  } finally {
+    site.remove();
+  }
+}
+
+run().then(
+  () => process.exit(0),
+  error => {
+    console.error(error);
+    process.exit(1);
+  },
+);
