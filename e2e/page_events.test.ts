@@ -1,7 +1,7 @@
 // What the page does reaches the site's developers: its uncaught errors, its console with level and
 // place, failed requests and (--log-requests) every response; goto, reload and --watch load pages.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -321,6 +321,53 @@ describe('--watch', () => {
       expect(text).toContain(path.join('webapp', 'android', 'index.html'));
     }
     await running.until("document.querySelector('h1')?.textContent === 'After'");
+  });
+
+  const entry = () => path.join(dir, 'webapp', 'android', 'index.html');
+  /** The way a file is saved, or the folder changes, before the page's text becomes `text`. */
+  const saves: Array<[string, (text: string) => void]> = [
+    [
+      'saved by rename, as sed -i and editors that save atomically do',
+      text => {
+        writeFileSync(`${entry()}.tmp`, `<h1>${text}</h1>`);
+        renameSync(`${entry()}.tmp`, entry());
+      },
+    ],
+    [
+      'the folder deleted and made anew',
+      text => {
+        rmSync(dir, { recursive: true, force: true });
+        site(entryPage(`<h1>${text}</h1>`));
+      },
+    ],
+    [
+      'the folder renamed away and back',
+      text => {
+        renameSync(dir, `${dir}-away`);
+        writeFileSync(
+          path.join(`${dir}-away`, 'webapp', 'android', 'index.html'),
+          `<h1>${text}</h1>`,
+        );
+        renameSync(`${dir}-away`, dir);
+      },
+    ],
+  ];
+
+  it.each(saves)('reloads the page again and again: %s', async (_, save) => {
+    site(entryPage('<h1>0</h1>'));
+    const running = await started(['--watch']);
+    for (const text of ['1', '2', '3']) {
+      save(text);
+      await running.until(`document.querySelector('h1')?.textContent === '${text}'`);
+    }
+  });
+
+  it('watches a folder that holds a symlink loop', async () => {
+    site(entryPage('<h1>0</h1>'));
+    symlinkSync('..', path.join(dir, 'webapp', 'loop'));
+    const running = await started(['--watch']);
+    writeFileSync(entry(), '<h1>1</h1>');
+    await running.until("document.querySelector('h1')?.textContent === '1'");
   });
 
   it('is a flag error without --site-dir', () => {

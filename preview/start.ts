@@ -127,7 +127,7 @@ export async function startPreview(
   endsWithChromium(webView.browser, { headless: flags.headless, emit, closing, shutdown });
   const entry = await entryPageShown(webView, firstLoad);
   if (flags.watch && flags.siteDir !== undefined) {
-    reloadOnChanges(flags.siteDir, webView, emit);
+    await reloadOnChanges(flags.siteDir, webView, emit);
   }
   emit({
     event: 'ready',

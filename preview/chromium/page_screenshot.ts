@@ -74,10 +74,35 @@ async function sharpShot(session: Cdp, scale: number): Promise<Buffer> {
   return Buffer.from(data, 'base64');
 }
 
-/** The last frame the compositor has, in CSS pixels: Chromium needs no new frame for it. */
+/** Tries of the plain picture, each given PLAIN_WITHIN_MS: a page between documents has none. */
+const PLAIN_TRIES = 10;
+const PLAIN_WITHIN_MS = 1000;
+
+/**
+ * The last frame the compositor has, in CSS pixels: Chromium needs no new frame for it. A page
+ * that navigates without end is between two documents now and then, and answers nothing then:
+ * the next try catches it showing one.
+ */
 async function plainShot(session: Cdp): Promise<Buffer> {
-  const { data } = await session.send('Page.captureScreenshot', { format: 'png' });
-  return Buffer.from(data, 'base64');
+  for (let tries = 1; ; tries++) {
+    const shot = session.send('Page.captureScreenshot', { format: 'png' });
+    shot.catch(() => undefined);
+    const taken = shot.then(
+      () => true,
+      (error: unknown) => {
+        if (tries >= PLAIN_TRIES) {
+          throw error;
+        }
+        return false;
+      },
+    );
+    if ((await settlesWithin(PLAIN_WITHIN_MS, taken)) && (await taken)) {
+      return Buffer.from((await shot).data, 'base64');
+    }
+    if (tries >= PLAIN_TRIES) {
+      throw new Error(`No picture of the page in ${PLAIN_TRIES} tries: it never held still`);
+    }
+  }
 }
 
 /** The picture `scale` times as large, each pixel repeated. */
