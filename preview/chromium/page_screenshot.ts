@@ -3,7 +3,6 @@ import { writeFile } from 'node:fs/promises';
 import { PNG } from 'pngjs';
 import type { Colour } from '../../src/core/colour';
 import type { StatusBarIcons } from '../../src/screen/layout';
-import { settlesWithin } from '../settles_within';
 import type { Cdp } from './cdp';
 import type { ChromiumWebViewOptions } from './contract';
 import { phoneScreen } from './screenshot';
@@ -30,17 +29,8 @@ export async function writePhoneScreenshot(
 ): Promise<void> {
   const { window: screen, insets } = placement;
   const scale = screen.deviceScaleFactor;
-  const sharp = sharpShot(session, scale);
-  sharp.catch(() => undefined);
-  let shot: Buffer;
-  if (
-    await settlesWithin(
-      SHARP_WITHIN_MS,
-      sharp.then(() => true),
-    )
-  ) {
-    shot = await sharp;
-  } else {
+  let shot = await within(SHARP_WITHIN_MS, sharpShot(session, scale));
+  if (shot === undefined) {
     diagnose(
       'The page did not hold still for a screenshot (it kept navigating): this one is what the screen showed, enlarged from CSS pixels',
     );
@@ -74,35 +64,47 @@ async function sharpShot(session: Cdp, scale: number): Promise<Buffer> {
   return Buffer.from(data, 'base64');
 }
 
-/** Tries of the plain picture, each given PLAIN_WITHIN_MS: a page between documents has none. */
-const PLAIN_TRIES = 10;
-const PLAIN_WITHIN_MS = 1000;
+/** How long the plain picture is tried for, each try given at most PLAIN_TRY_MS. */
+const PLAIN_FOR_MS = 15000;
+const PLAIN_TRY_MS = 1000;
+/** Between two tries that failed at once (the page was between two documents). */
+const PLAIN_AGAIN_MS = 50;
 
 /**
  * The last frame the compositor has, in CSS pixels: Chromium needs no new frame for it. A page
- * that navigates without end is between two documents now and then, and answers nothing then:
- * the next try catches it showing one.
+ * that navigates without end is between two documents now and then, and has no picture then:
+ * a later try catches it showing one.
  */
 async function plainShot(session: Cdp): Promise<Buffer> {
-  for (let tries = 1; ; tries++) {
-    const shot = session.send('Page.captureScreenshot', { format: 'png' });
-    shot.catch(() => undefined);
-    const taken = shot.then(
-      () => true,
-      (error: unknown) => {
-        if (tries >= PLAIN_TRIES) {
-          throw error;
-        }
-        return false;
-      },
+  const deadline = Date.now() + PLAIN_FOR_MS;
+  for (;;) {
+    const shot = await within(
+      PLAIN_TRY_MS,
+      session
+        .send('Page.captureScreenshot', { format: 'png' })
+        .then(({ data }) => Buffer.from(data, 'base64')),
     );
-    if ((await settlesWithin(PLAIN_WITHIN_MS, taken)) && (await taken)) {
-      return Buffer.from((await shot).data, 'base64');
+    if (shot !== undefined) {
+      return shot;
     }
-    if (tries >= PLAIN_TRIES) {
-      throw new Error(`No picture of the page in ${PLAIN_TRIES} tries: it never held still`);
+    if (Date.now() > deadline) {
+      throw new Error(`No picture of the page within ${PLAIN_FOR_MS} ms: it never held still`);
     }
+    await new Promise(resolve => setTimeout(resolve, PLAIN_AGAIN_MS));
   }
+}
+
+/** The promise's value if it comes within `ms`; undefined if it fails or comes later. */
+async function within<T>(ms: number, promise: Promise<T>): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>(resolve => {
+    timer = setTimeout(() => resolve(undefined), ms);
+  });
+  const value = promise.then(
+    result => result,
+    () => undefined,
+  );
+  return Promise.race([value, late]).finally(() => clearTimeout(timer));
 }
 
 /** The picture `scale` times as large, each pixel repeated. */
