@@ -12,3 +12,16 @@ export async function settlesWithin(ms: number, promise: Promise<unknown>): Prom
   );
   return Promise.race([settled, late]).finally(() => clearTimeout(timer));
 }
+
+/** The promise's value if it comes within `ms`; undefined if it fails or comes later. */
+export async function valueWithin<T>(ms: number, promise: Promise<T>): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>(resolve => {
+    timer = setTimeout(() => resolve(undefined), ms);
+  });
+  const value = promise.then(
+    result => result,
+    () => undefined,
+  );
+  return Promise.race([value, late]).finally(() => clearTimeout(timer));
+}

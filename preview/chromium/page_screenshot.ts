@@ -3,6 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import { PNG } from 'pngjs';
 import type { Colour } from '../../src/core/colour';
 import type { StatusBarIcons } from '../../src/screen/layout';
+import { valueWithin } from '../settles_within';
 import type { Cdp } from './cdp';
 import type { ChromiumWebViewOptions } from './contract';
 import { phoneScreen } from './screenshot';
@@ -29,7 +30,7 @@ export async function writePhoneScreenshot(
 ): Promise<void> {
   const { window: screen, insets } = placement;
   const scale = screen.deviceScaleFactor;
-  let shot = await within(SHARP_WITHIN_MS, sharpShot(session, scale));
+  let shot = await valueWithin(SHARP_WITHIN_MS, sharpShot(session, scale));
   if (shot === undefined) {
     diagnose(
       'The page did not hold still for a screenshot (it kept navigating): this one is what the screen showed, enlarged from CSS pixels',
@@ -78,7 +79,7 @@ const PLAIN_AGAIN_MS = 50;
 async function plainShot(session: Cdp): Promise<Buffer> {
   const deadline = Date.now() + PLAIN_FOR_MS;
   for (;;) {
-    const shot = await within(
+    const shot = await valueWithin(
       PLAIN_TRY_MS,
       session
         .send('Page.captureScreenshot', { format: 'png' })
@@ -92,19 +93,6 @@ async function plainShot(session: Cdp): Promise<Buffer> {
     }
     await new Promise(resolve => setTimeout(resolve, PLAIN_AGAIN_MS));
   }
-}
-
-/** The promise's value if it comes within `ms`; undefined if it fails or comes later. */
-async function within<T>(ms: number, promise: Promise<T>): Promise<T | undefined> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<undefined>(resolve => {
-    timer = setTimeout(() => resolve(undefined), ms);
-  });
-  const value = promise.then(
-    result => result,
-    () => undefined,
-  );
-  return Promise.race([value, late]).finally(() => clearTimeout(timer));
 }
 
 /** The picture `scale` times as large, each pixel repeated. */

@@ -13,7 +13,7 @@ function isOutcome(answer: unknown): answer is ShareOutcome {
 export class NativeShareSheet implements ShareSheet {
   async share(text: string, anchor: Rect): Promise<ShareOutcome> {
     const shareModule = linkedModule(quilloryShare, 'share');
-    // What the bridge hands back is checked, whatever the spec says.
+    // What the bridge hands back is checked, whatever its TurboModule spec declares.
     let answer: unknown;
     try {
       // A plain object: the bridge turns it into a ReadableMap.

@@ -99,7 +99,7 @@ export class NativeUrlLauncher implements UrlLauncher {
 
   async openIntent(url: string): Promise<IntentOutcome> {
     const intentModule = linkedModule(quilloryIntent, 'intent');
-    // What the bridge hands back is checked, whatever the spec says.
+    // What the bridge hands back is checked, whatever its TurboModule spec declares.
     let answer: unknown;
     try {
       answer = await intentModule.openIntentUri(url);
