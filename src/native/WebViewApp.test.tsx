@@ -8,7 +8,7 @@ import { Logging } from '../logging/logger';
 import { settingRoutes, webViewProps } from './web_view_props';
 import type { WebViewController } from '../platform/web_view';
 import { fakeScreenServices } from '../../test/fakes';
-import { nativeCommands as Commands } from '../../test/mocks/rnc-webview-native';
+import { nativeCommands as Commands } from '../../test/mocks/quillory-webview-native';
 import {
   liveWebView,
   nativeWebViews,

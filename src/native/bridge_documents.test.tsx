@@ -4,7 +4,7 @@
 // the driver sends the bridgeDocumentGone events as RNCWebView does at onPageStarted and for a
 // new document's first message.
 import { act } from '@testing-library/react-native';
-import { nativeCommands } from '../../test/mocks/rnc-webview-native';
+import { nativeCommands } from '../../test/mocks/quillory-webview-native';
 import { entryPage, origin, renderScreen } from '../../test/android/screen';
 import {
   holdFabricEventsUntilFrames,

@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { Level, Logging, LogPrinter, type LogRecord } from '../logging/logger';
 import { Url, urlRequest } from '../core/url';
-import { nativeCommands as Commands } from '../../test/mocks/rnc-webview-native';
+import { nativeCommands as Commands } from '../../test/mocks/quillory-webview-native';
 import {
   liveWebView,
   nativeWebViews,

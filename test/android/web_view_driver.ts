@@ -18,8 +18,8 @@ import {
   nativeWebViewInstances,
   type BridgeReply,
   type NativeWebViewProps,
-  type RNCWebViewNative,
-} from '../mocks/rnc-webview-native';
+  type QuilloryWebViewNative,
+} from '../mocks/quillory-webview-native';
 
 /** The fields RNCWebViewClient.createWebViewEvent puts on every web view event. */
 export interface WebViewEventFields {
@@ -114,10 +114,10 @@ export function holdFabricEventsUntilFrames(): void {
 }
 
 // The listener calls whose posted message has not reached JavaScript yet, per view.
-const postedMessages = new WeakMap<RNCWebViewNative, string[]>();
+const postedMessages = new WeakMap<QuilloryWebViewNative, string[]>();
 
 export class NativeWebViewDriver {
-  constructor(private readonly instance: RNCWebViewNative) {}
+  constructor(private readonly instance: QuilloryWebViewNative) {}
 
   /** The props the library last handed to the native view. */
   get props(): NativeWebViewProps {
@@ -129,7 +129,7 @@ export class NativeWebViewDriver {
   }
 
   /** The view instance the commands receive. */
-  get view(): RNCWebViewNative {
+  get view(): QuilloryWebViewNative {
     return this.instance;
   }
 
@@ -310,7 +310,7 @@ interface HeldEvent {
 }
 
 // The last component event each view queued while events are held.
-const lastHeldEvents = new WeakMap<RNCWebViewNative, HeldEvent>();
+const lastHeldEvents = new WeakMap<QuilloryWebViewNative, HeldEvent>();
 
 /**
  * The patched RNCWebViewClient.noAnswerInTime: without an answer within 250 ms a main-frame

@@ -1,4 +1,4 @@
-package com.reactnativecommunity.webview;
+package de.quillory.app.webview;
 
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertNotEquals;
