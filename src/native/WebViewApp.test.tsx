@@ -144,7 +144,7 @@ describe('WebViewApp', () => {
     const web = liveWebView();
     await web.send(pageMessage(origin, call, true));
     await web.send(pageMessage(origin, call.replace('c1', 'c2'), false));
-    // Without the patch's isMainFrame the frame is unknown: refused.
+    // Without the listener's isMainFrame the frame is unknown: refused.
     await web.send({
       callable: 'onMessage',
       nativeEvent: { url: origin, data: call.replace('c1', 'c3') },
