@@ -20,7 +20,6 @@ import com.facebook.react.bridge.Arguments;
 import com.facebook.react.bridge.WritableMap;
 import com.facebook.react.uimanager.ThemedReactContext;
 import com.facebook.react.uimanager.UIManagerHelper;
-import com.facebook.react.uimanager.events.Event;
 import com.reactnativecommunity.webview.RNCWebView;
 import com.reactnativecommunity.webview.RNCWebViewWrapper;
 import com.reactnativecommunity.webview.events.TopMessageEvent;
@@ -217,11 +216,6 @@ public class QuilloryWebView extends RNCWebView {
     /** Asks JavaScript about a navigation through the library's messaging module. */
     void askJavaScript(WritableMap event) {
         dispatchDirectShouldStartLoadWithRequest(event);
-    }
-
-    @Override
-    protected void dispatchEvent(WebView webView, Event event) {
-        super.dispatchEvent(webView, event);
     }
 
     @Override
