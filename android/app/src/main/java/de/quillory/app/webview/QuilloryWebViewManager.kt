@@ -9,6 +9,7 @@ import com.facebook.react.bridge.ReadableArray
 import com.facebook.react.module.annotations.ReactModule
 import com.facebook.react.uimanager.ThemedReactContext
 import com.facebook.react.uimanager.ViewManagerDelegate
+import com.facebook.react.uimanager.annotations.ReactProp
 import com.facebook.react.viewmanagers.QuilloryWebViewManagerDelegate
 import com.facebook.react.viewmanagers.QuilloryWebViewManagerInterface
 import com.reactnativecommunity.webview.RNCWebView
@@ -67,6 +68,8 @@ open class QuilloryWebViewManager :
   }
 
   // The own pages' origins: the message listener and the document-start script are theirs alone.
+  // (Annotated as the library annotates its props: the view config React Native reads natively.)
+  @ReactProp(name = "bridgeOrigins")
   override fun setBridgeOrigins(view: RNCWebViewWrapper, value: ReadableArray?) {
     val origins =
         value?.let { array -> (0 until array.size()).mapNotNull { array.getString(it) } }
