@@ -8,7 +8,6 @@ module.exports = [
       'android/',
       'build/',
       'coverage/',
-      'patches/',
       'packages/*/dist/',
       // Built from src/bridge/page/ (scripts/build-page-script.js).
       'src/bridge/page_bundle.ts',
@@ -46,7 +45,15 @@ module.exports = [
     // Readable at a glance: a file per idea, functions that fit on a screen. Tests are tables and
     // fixtures and may run longer.
     files: ['**/*.ts', '**/*.tsx', 'scripts/**/*.js'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**'],
+    // The web view component's spec is react-native-webview's props, events and commands as they
+    // are, in one file as codegen needs them.
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'test/**',
+      'e2e/**',
+      'src/native/specs/QuilloryWebViewNativeComponent.ts',
+    ],
     rules: {
       'max-lines': ['error', { max: 300, skipBlankLines: true, skipComments: true }],
       'max-lines-per-function': ['error', { max: 60, skipBlankLines: true, skipComments: true }],

@@ -17,7 +17,7 @@ import {
   remoteMessage,
 } from '../test/mocks/firebase';
 import { systemChannels } from '../test/mocks/notifee';
-import { nativeCommands } from '../test/mocks/rnc-webview-native';
+import { nativeCommands } from '../test/mocks/quillory-webview-native';
 import { nativeUi } from './native';
 
 const ENTRY = 'https://www.quillory.de/webapp/android';

@@ -18,7 +18,7 @@ import {
   receiveMessageInBackground,
   remoteMessage,
 } from '../test/mocks/firebase';
-import { nativeCommands } from '../test/mocks/rnc-webview-native';
+import { nativeCommands } from '../test/mocks/quillory-webview-native';
 import { fakeStartupPlatform } from '../test/fakes';
 import { main } from './main';
 import { nativeUi } from './native';

@@ -20,15 +20,22 @@ require('react-native').NativeModules.RNCSafeAreaContext =
   require('./mocks/safe_area_native').RNCSafeAreaContext;
 
 // react-native-webview runs its own JavaScript from src/, the files Metro bundles through the
-// package's "react-native" field (jest's resolver would take "main", the prebuilt lib/). Only its
-// native side is a stand-in: the RNCWebView component with its commands, and RNCWebViewModule.
+// package's "react-native" field (jest's resolver would take "main", the prebuilt lib/). Only the
+// native side is a stand-in: the app's QuilloryWebView component, which the library renders in
+// place of its own (nativeConfig.component), with its commands; and RNCWebViewModule. The
+// library's own RNCWebView is a bare host element that no driver reaches. The library's commands
+// are the same stand-ins: on a phone they go by name to the view it rendered, the app's.
 jest.mock('react-native-webview', () => jest.requireActual('react-native-webview/src/index'));
+jest.mock('../src/native/specs/QuilloryWebViewNativeComponent', () => {
+  const { QuilloryWebViewNative, nativeCommands } = require('./mocks/quillory-webview-native');
+  return { __esModule: true, default: QuilloryWebViewNative, Commands: nativeCommands };
+});
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
-  const { RNCWebViewNative, nativeCommands } = require('./mocks/rnc-webview-native');
-  return { __esModule: true, default: RNCWebViewNative, Commands: nativeCommands };
+  const { LibraryWebViewNative, nativeCommands } = require('./mocks/quillory-webview-native');
+  return { __esModule: true, default: LibraryWebViewNative, Commands: nativeCommands };
 });
 require('react-native').NativeModules.RNCWebViewModule =
-  require('./mocks/rnc-webview-native').RNCWebViewModule;
+  require('./mocks/quillory-webview-native').RNCWebViewModule;
 
 // React Native Firebase, notifee and Google Sign-In run their own JavaScript against stand-ins of
 // their native modules (each file says what of the Android side it copies).

@@ -2,7 +2,7 @@
 // callback first, as Android asks shouldOverrideUrlLoading; then the preview's server answers, or
 // the request goes to the network, or it gets "offline" when its host must stay off the network.
 // While the phone is offline, every request fails as without a connection.
-// A main-frame answer later than the phone's web view waits is no, as on the patched phone: the
+// A main-frame answer later than the phone's web view waits is no, as on the phone: the
 // navigation is cancelled, and a late allow loads the page as the app's own load.
 import { navigationAnswerLimitMs } from '../../src/config';
 import { Url } from '../../src/core/url';

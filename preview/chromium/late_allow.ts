@@ -1,4 +1,4 @@
-// The phone's late allow, as the patched web view does it: a main-frame navigation answered after
+// The phone's late allow, as the app's web view does it: a main-frame navigation answered after
 // the web view stopped waiting was cancelled, and an allow loads it (WebView.loadUrl, a GET not
 // asked about again), but only while nothing newer was requested, started, asked about or entered
 // the history since that navigation's own request started.

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
-# npm run android:check: compiles the app's Kotlin and Java (android/app), react-native-webview's
-# Android sources as patched, and react-native-safe-area-context's (a control that compiles
-# upstream: an error there means this set-up is wrong, not the code), with Debian's javac and the
+# npm run android:check: compiles the app's Kotlin and Java (android/app, its web view on
+# react-native-webview's classes), and react-native-webview's and react-native-safe-area-context's
+# Android sources as they are published (controls that compile upstream: an error there means this
+# set-up is wrong, not the code), with Debian's javac and the
 # npm package kotlin-compiler, against stubs generated from API signature files; then runs the
 # JVM unit tests in android/jvm-test on inert copies of the same stubs. No Android SDK, no Maven.
 #
@@ -143,7 +144,7 @@ compile() { # NAME OUT_DIR SRC_DIRS...
 }
 SAC="$PROJ/node_modules/react-native-safe-area-context/android/src"
 compile control-safe-area-context "$O/sac" "$SAC/main/java" "$SAC/fabric/java" "$G/codegen-sac/java" "$G/lib-react-native-safe-area-context"
-compile react-native-webview "$O/rnw" "$PROJ/node_modules/react-native-webview/android/src/main/java" "$G/codegen-rnw/java" "$G/lib-react-native-webview"
+compile control-react-native-webview "$O/rnw" "$PROJ/node_modules/react-native-webview/android/src/main/java" "$G/codegen-rnw/java" "$G/lib-react-native-webview"
 compile app "$O/app" "$PROJ/android/app/src/main/java" "$G/app" "$G/codegen-app-specs/java"
 . "$HERE/instrumented.sh"
 [ "$STATUS" = 0 ] || { say "compile errors: no tests run"; exit 1; }

@@ -8,7 +8,7 @@ import { Logging } from '../logging/logger';
 import { settingRoutes, webViewProps } from './web_view_props';
 import type { WebViewController } from '../platform/web_view';
 import { fakeScreenServices } from '../../test/fakes';
-import { nativeCommands as Commands } from '../../test/mocks/rnc-webview-native';
+import { nativeCommands as Commands } from '../../test/mocks/quillory-webview-native';
 import {
   liveWebView,
   nativeWebViews,
@@ -144,7 +144,7 @@ describe('WebViewApp', () => {
     const web = liveWebView();
     await web.send(pageMessage(origin, call, true));
     await web.send(pageMessage(origin, call.replace('c1', 'c2'), false));
-    // Without the patch's isMainFrame the frame is unknown: refused.
+    // Without the listener's isMainFrame the frame is unknown: refused.
     await web.send({
       callable: 'onMessage',
       nativeEvent: { url: origin, data: call.replace('c1', 'c3') },

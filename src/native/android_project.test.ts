@@ -158,3 +158,17 @@ describe("the app's own TurboModules", () => {
     expect(codegenConfig.android.javaPackageName).toBe('de.quillory.app');
   });
 });
+
+describe("the app's web view component", () => {
+  it('is registered under the name of its spec, and codegen reads components too', () => {
+    const spec = readFileSync(join(__dirname, 'specs/QuilloryWebViewNativeComponent.ts'), 'utf8');
+    const name = /codegenNativeComponent<NativeProps>\('(\w+)'\)/.exec(spec)?.[1];
+    expect(read('java/de/quillory/app/webview/QuilloryWebViewManager.kt')).toContain(
+      `const val NAME = "${name}"`,
+    );
+    const { codegenConfig } = JSON.parse(
+      readFileSync(join(__dirname, '../../package.json'), 'utf8'),
+    ) as { codegenConfig: { type: string } };
+    expect(codegenConfig.type).toBe('all');
+  });
+});

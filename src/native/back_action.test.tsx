@@ -10,7 +10,7 @@ import { appLoad, linkLoad } from '../../test/android/web_view_events';
 import { fakeScreenServices } from '../../test/fakes';
 import { activityHost, mainThread } from '../../test/mocks/activity_modules';
 import { launchIntent, resetIntentAndroid } from '../../test/mocks/intent_android';
-import { nativeCommands } from '../../test/mocks/rnc-webview-native';
+import { nativeCommands } from '../../test/mocks/quillory-webview-native';
 import { NativeBackAction } from './back_action';
 import { NativeDeepLinkSource } from './deep_links';
 import { NativeAppLifecycle } from './lifecycle';

@@ -1,10 +1,10 @@
 // The push token must reach only the page that asked for it: the own page asks while the
 // permission prompt is open, the main frame moves on, then the user answers. The native web view
-// stand-in posts a reply only to its current document, as RNCWebView.postBridgeReply does, and
-// the driver sends the bridgeDocumentGone events as RNCWebView does at onPageStarted and for a
+// stand-in posts a reply only to its current document, as QuilloryWebView.postBridgeReply does,
+// and the driver sends the bridgeDocumentGone events as QuilloryWebView does at onPageStarted and for a
 // new document's first message.
 import { act } from '@testing-library/react-native';
-import { nativeCommands } from '../../test/mocks/rnc-webview-native';
+import { nativeCommands } from '../../test/mocks/quillory-webview-native';
 import { entryPage, origin, renderScreen } from '../../test/android/screen';
 import {
   holdFabricEventsUntilFrames,
@@ -62,7 +62,7 @@ describe('a reply while the main frame moves on', () => {
   ])('never hands the token to %s', async (_label, foreign) => {
     const { answer } = await askWhilePromptOpen();
     // A push, a deep link or a redirect: loadUrl commits the foreign page, whose
-    // RNCWebViewClient.onPageStarted lets the asking document's reply proxy go and says so.
+    // QuilloryWebViewClient.onPageStarted lets the asking document's reply proxy go and says so.
     await liveWebView().replay(appLoad(foreign, true));
     await answer();
     expect(commandsCarryingToken()).toEqual([]);
@@ -129,7 +129,7 @@ describe('a reply to a document that has gone never reaches the page after it', 
   it('after the renderer died, not in the new web view, whose first page has its id', async () => {
     const { answer } = await askWhilePromptOpen();
     await liveWebView().replay(rendererGone(entryPage, true));
-    // The new RNCWebView numbers its documents from the start again (bridgeDocumentSeq).
+    // The new web view numbers its documents from the start again (BridgeDocuments.named).
     await liveWebView().replay([
       ...appLoad(entryPage),
       pageMessage(origin, call('i', 'getSafeAreaInsets'), true, 'document-1'),

@@ -1,24 +1,25 @@
-// The library's native web view with its handle kept: the library exposes no way to send the
-// commands it does not wrap itself (loadUrl, postUrl, reload) to the view it renders.
+// The app's native web view, which the library renders in place of its own, with its handle kept:
+// the library exposes no way to send the commands it does not wrap itself (loadUrl, postUrl,
+// reload, the app's own) to the view it renders.
 import React, { forwardRef } from 'react';
-import RNCWebView from 'react-native-webview/src/RNCWebViewNativeComponent';
+import QuilloryWebView from './specs/QuilloryWebViewNativeComponent';
 
-export type NativeHandle = React.ComponentRef<typeof RNCWebView>;
+export type NativeHandle = React.ComponentRef<typeof QuilloryWebView>;
 
-const capturing = new WeakMap<React.RefObject<NativeHandle | null>, typeof RNCWebView>();
+const capturing = new WeakMap<React.RefObject<NativeHandle | null>, typeof QuilloryWebView>();
 
 /**
- * The library's native view, with its handle kept in `target` for the commands the library does
- * not expose. One component per target, so that a new render does not remount the native view.
+ * The app's native view, with its handle kept in `target` for the commands the library does not
+ * expose. One component per target, so that a new render does not remount the native view.
  */
 export function CapturingNativeWebView(
   target: React.RefObject<NativeHandle | null>,
-): typeof RNCWebView {
+): typeof QuilloryWebView {
   let component = capturing.get(target);
   if (component === undefined) {
-    const Capturing = forwardRef<NativeHandle, React.ComponentProps<typeof RNCWebView>>(
+    const Capturing = forwardRef<NativeHandle, React.ComponentProps<typeof QuilloryWebView>>(
       (props, ref) => (
-        <RNCWebView
+        <QuilloryWebView
           {...props}
           ref={instance => {
             target.current = instance;
@@ -31,7 +32,7 @@ export function CapturingNativeWebView(
         />
       ),
     );
-    component = Capturing as unknown as typeof RNCWebView;
+    component = Capturing as unknown as typeof QuilloryWebView;
     capturing.set(target, component);
   }
   return component;

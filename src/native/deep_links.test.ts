@@ -6,7 +6,7 @@ import { appLoad } from '../../test/android/web_view_events';
 import { fakeScreenServices } from '../../test/fakes';
 import { emitDeviceEvent, mainThread } from '../../test/mocks/activity_modules';
 import { launchIntent, resetIntentAndroid, resumeActivity } from '../../test/mocks/intent_android';
-import { nativeCommands } from '../../test/mocks/rnc-webview-native';
+import { nativeCommands } from '../../test/mocks/quillory-webview-native';
 import { NativeDeepLinkSource } from './deep_links';
 
 afterEach(() => {

@@ -14,7 +14,7 @@ import {
 } from '../../test/android/web_view_driver';
 import { appLoad, failedLoad, pageMessage } from '../../test/android/web_view_events';
 import { changeWindowInsets } from '../../test/android/window_insets';
-import { nativeCommands } from '../../test/mocks/rnc-webview-native';
+import { nativeCommands } from '../../test/mocks/quillory-webview-native';
 import { setWindowMetrics } from '../../test/mocks/safe_area_native';
 
 // Pixel Tablet in landscape: 1280 × 800 dp, status bar 24, taskbar 48 at the bottom.

@@ -30,7 +30,7 @@ import {
   emitDeviceEvent,
   QuilloryLifecycle,
 } from '../../test/mocks/activity_modules';
-import { nativeCommands } from '../../test/mocks/rnc-webview-native';
+import { nativeCommands } from '../../test/mocks/quillory-webview-native';
 import { launchIntent } from '../../test/mocks/intent_android';
 import { NativeDeepLinkSource } from './deep_links';
 import { LIFECYCLE_EVENT, NativeAppLifecycle } from './lifecycle';

@@ -13,7 +13,7 @@ import {
   resetNativeWebViews,
 } from '../../test/android/web_view_driver';
 import { appLoad } from '../../test/android/web_view_events';
-import { nativeCommands } from '../../test/mocks/rnc-webview-native';
+import { nativeCommands } from '../../test/mocks/quillory-webview-native';
 import {
   apps,
   customTabsPackage,

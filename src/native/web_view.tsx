@@ -14,7 +14,12 @@ import type { LoadError } from '../screen/load_error';
 import { webViewProps } from './web_view_props';
 import { LoadErrorView } from './LoadErrorView';
 import { CapturingNativeWebView, type NativeHandle } from './capturing_native_web_view';
-import { BRIDGE_PROPS, useSession, type WebViewRefs } from './web_view_session';
+import {
+  BRIDGE_NATIVE_PROPS,
+  BRIDGE_PROPS,
+  useSession,
+  type WebViewRefs,
+} from './web_view_session';
 import { useMainFrameEvents, type MainFrameEvents } from './web_view_main_frame_events';
 import { useAtTop, usePageCallbacks, type PageCallbacks } from './web_view_callbacks';
 
@@ -97,7 +102,8 @@ function libraryProps(
     ...webViewProps(first.settings),
     originWhitelist: ['*'],
     ...BRIDGE_PROPS,
-    nativeConfig: { component: CapturingNativeWebView(native) },
+    // The app's own native web view in place of the library's (android/app/.../webview).
+    nativeConfig: { component: CapturingNativeWebView(native), props: BRIDGE_NATIVE_PROPS },
     onShouldStartLoadWithRequest: page.onShouldStartLoadWithRequest,
     onMessage: page.onMessage,
     onNavigationStateChange: page.onNavigationStateChange,

@@ -12,6 +12,10 @@ import { Url } from '../core/url';
 import { Logger } from '../logging/logger';
 import type { WebViewCreation } from '../screen/WebViewAppState';
 import type { Session } from './web_view_session';
+import type {
+  ShouldStartLoadRequestEvent as NativeShouldStartLoadRequest,
+  WebViewMessageEvent as NativeMessage,
+} from './specs/QuilloryWebViewNativeComponent';
 
 const logger = Logger.get('WebView');
 
@@ -23,7 +27,9 @@ export interface PageCallbacks {
 
 export function usePageCallbacks(first: WebViewCreation, session: Session): PageCallbacks {
   const onShouldStartLoadWithRequest = useCallback(
-    (request: ShouldStartLoadRequest) => {
+    (libraryRequest: ShouldStartLoadRequest) => {
+      // The library's event with what the app's web view adds (isForMainFrame).
+      const request: NativeShouldStartLoadRequest = libraryRequest;
       try {
         const decision = first.onNavigation({
           url: Url.parse(request.url),
@@ -41,13 +47,13 @@ export function usePageCallbacks(first: WebViewCreation, session: Session): Page
     [first],
   );
 
-  // The patch puts documentId, evaluated, bridgeDocumentGone and bridgeUnavailable on the event
-  // natively; a page sets only `data`, so it can imitate none of them.
+  // The app's web view puts documentId, evaluated, bridgeDocumentGone and bridgeUnavailable on
+  // the event natively; a page sets only `data`, so it can imitate none of them.
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
-      const { data, url, isMainFrame, documentId, evaluated, result, bridgeDocumentGone } =
-        event.nativeEvent;
-      const { bridgeUnavailable } = event.nativeEvent;
+      const message: NativeMessage = event.nativeEvent;
+      const { data, url, isMainFrame, documentId, evaluated, result, bridgeDocumentGone } = message;
+      const { bridgeUnavailable } = message;
       if (typeof bridgeUnavailable === 'string') {
         // Every page message of such a web view is refused: say why once, in the crash log.
         logger.info(bridgeUnavailable);

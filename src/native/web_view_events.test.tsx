@@ -5,7 +5,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 import { Level, Logging, LogPrinter, type LogRecord } from '../logging/logger';
 import { Url, urlRequest } from '../core/url';
-import { nativeCommands as Commands } from '../../test/mocks/rnc-webview-native';
+import { internalHosts } from '../config';
+import { nativeCommands as Commands } from '../../test/mocks/quillory-webview-native';
 import {
   liveWebView,
   nativeWebViews,
@@ -71,6 +72,19 @@ async function loadedScreen() {
 }
 
 const errorViewShown = () => screen.queryByTestId('loadErrorView') !== null;
+
+describe("the app's native web view", () => {
+  it('is the view the library renders, with its props and the bridge origins', async () => {
+    await loadedScreen();
+    // Only a QuilloryWebView is a driven view: the library's own RNCWebView is not one.
+    expect(nativeWebViews()).toHaveLength(1);
+    const { props } = liveWebView();
+    expect(props.bridgeOrigins).toEqual(internalHosts.map(host => `https://${host}`));
+    expect(props.messagingEnabled).toBe(true);
+    expect(props.injectedJavaScriptBeforeContentLoaded).toEqual(expect.any(String));
+    expect(props.newSource).toEqual({ uri: entryPage });
+  });
+});
 
 describe('navigations as Android sends them', () => {
   it.each<[string, NativeStep[], number]>([

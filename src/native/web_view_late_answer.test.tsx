@@ -1,8 +1,8 @@
-// Navigations the app answers after the web view stopped waiting (a busy JS thread): the patched
-// RNCWebViewClient cancels them, and loads a main-frame page itself when the late answer allows
+// Navigations the app answers after the web view stopped waiting (a busy JS thread):
+// QuilloryWebViewClient cancels them, and loads a main-frame page itself when the late answer allows
 // it. Whatever the answer, a URL is either loaded inside or opened outside, never both.
 import { act } from '@testing-library/react-native';
-import { nativeCommands as Commands } from '../../test/mocks/rnc-webview-native';
+import { nativeCommands as Commands } from '../../test/mocks/quillory-webview-native';
 import {
   liveWebView,
   resetNativeWebViews,

@@ -1,5 +1,5 @@
 // How each row of the screen's web view settings reaches react-native-webview on Android: as a
-// prop, or natively (our patch of the library, the manifest, or the platform's own default, which
+// prop, or natively (the app's web view manager, the manifest, or the platform's own default, which
 // the library does not touch). The Record type makes a new settings row fail to compile until it
 // is mapped here.
 import type { WebViewProps } from 'react-native-webview';
@@ -8,7 +8,7 @@ import type { WebViewSettings } from '../screen/web_view_settings';
 type Native = { readonly native: string };
 type Row = keyof WebViewProps | Native;
 
-const patched: Native = { native: 'set in createViewInstance by patches/react-native-webview' };
+const setByTheApp: Native = { native: 'set in QuilloryWebViewManager.createViewInstance' };
 const platformDefault: Native = { native: "the Android WebView's own default, untouched" };
 
 export const settingRoutes: Record<keyof WebViewSettings, Row> = {
@@ -19,12 +19,12 @@ export const settingRoutes: Record<keyof WebViewSettings, Row> = {
   javaScriptCanOpenWindowsAutomatically: 'javaScriptCanOpenWindowsAutomatically',
   supportMultipleWindows: 'setSupportMultipleWindows',
   domStorageEnabled: 'domStorageEnabled',
-  databaseEnabled: patched,
+  databaseEnabled: setByTheApp,
   cacheEnabled: 'cacheEnabled',
   cacheMode: 'cacheMode',
   incognito: 'incognito',
   thirdPartyCookiesEnabled: 'thirdPartyCookiesEnabled',
-  supportZoom: patched,
+  supportZoom: setByTheApp,
   builtInZoomControls: 'setBuiltInZoomControls',
   displayZoomControls: 'setDisplayZoomControls',
   useWideViewPort: 'scalesPageToFit',
@@ -40,7 +40,7 @@ export const settingRoutes: Record<keyof WebViewSettings, Row> = {
   allowFileAccess: 'allowFileAccess',
   allowFileAccessFromFileURLs: 'allowFileAccessFromFileURLs',
   allowUniversalAccessFromFileURLs: 'allowUniversalAccessFromFileURLs',
-  allowContentAccess: patched,
+  allowContentAccess: setByTheApp,
   safeBrowsingEnabled: { native: 'android.webkit.WebView.EnableSafeBrowsing in the manifest' },
   mediaPlaybackRequiresUserGesture: 'mediaPlaybackRequiresUserAction',
   geolocationEnabled: 'geolocationEnabled',
@@ -52,14 +52,14 @@ export const settingRoutes: Record<keyof WebViewSettings, Row> = {
   hybridComposition: { native: 'the library always embeds the web view as a native view' },
   forceDark: 'forceDarkOn',
   forceDarkStrategy: platformDefault,
-  algorithmicDarkeningAllowed: patched,
+  algorithmicDarkeningAllowed: setByTheApp,
   defaultFontSize: platformDefault,
-  defaultFixedFontSize: patched,
+  defaultFixedFontSize: setByTheApp,
   minimumFontSize: 'minimumFontSize',
   minimumLogicalFontSize: platformDefault,
   standardFontFamily: platformDefault,
   sansSerifFontFamily: platformDefault,
-  serifFontFamily: patched,
+  serifFontFamily: setByTheApp,
   fixedFontFamily: platformDefault,
   cursiveFontFamily: platformDefault,
   fantasyFontFamily: platformDefault,
@@ -70,7 +70,7 @@ export const settingRoutes: Record<keyof WebViewSettings, Row> = {
   },
   transparentBackground: platformDefault,
   needInitialFocus: platformDefault,
-  offscreenPreRaster: patched,
+  offscreenPreRaster: setByTheApp,
   enterpriseAuthenticationAppLinkPolicyEnabled: platformDefault,
 };
 

@@ -2,7 +2,6 @@
 // gets. When the renderer process dies the web view is created anew, and with it a new session.
 import React, { useEffect, useMemo } from 'react';
 import type { WebView } from 'react-native-webview';
-import { Commands } from 'react-native-webview/src/RNCWebViewNativeComponent';
 import { internalHosts } from '../config';
 import { BridgeTransport, PageGoneError } from '../bridge/transport';
 import { ANDROID_CHANNEL, pageScript } from '../bridge/page_script';
@@ -11,12 +10,13 @@ import type { WebViewController } from '../platform/web_view';
 import { MainFrameLoad } from '../webview/main_frame_load';
 import { base64Encode } from './base64';
 import type { NativeHandle } from './capturing_native_web_view';
+import { Commands } from './specs/QuilloryWebViewNativeComponent';
 
 /** The bridge's page half, injected before the page's own scripts. */
 export const PAGE_SCRIPT = pageScript({ channel: ANDROID_CHANNEL, hosts: internalHosts });
 
 /**
- * The origins of the own pages (isOwnPage: https, default port). The patched web view registers
+ * The origins of the own pages (isOwnPage: https, default port). The app's web view registers
  * its message listener and the document-start page script for these alone, so a foreign page or
  * a page on another port never gets the channel at all.
  */
@@ -24,15 +24,17 @@ export const BRIDGE_ORIGINS: readonly string[] = internalHosts.map(host => `http
 
 /**
  * The web view props that carry the bridge. Where the web view can run a script at document
- * start (WebViewCompat.addDocumentStartJavaScript), the patch installs the page script that way
- * for BRIDGE_ORIGINS; elsewhere it injects it at page start as the library does, which can come
+ * start (WebViewCompat.addDocumentStartJavaScript), the app's web view installs the page script
+ * that way for BRIDGE_ORIGINS; elsewhere the library injects it at page start, which can come
  * after the page's first scripts.
  */
 export const BRIDGE_PROPS = {
   injectedJavaScriptBeforeContentLoaded: PAGE_SCRIPT,
   injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
-  bridgeOrigins: [...BRIDGE_ORIGINS],
 } as const;
+
+/** The bridge's props of the app's native web view, which the library hands on unchanged. */
+export const BRIDGE_NATIVE_PROPS = { bridgeOrigins: [...BRIDGE_ORIGINS] } as const;
 
 export type WebViewHandle = React.ComponentRef<typeof WebView>;
 
@@ -84,7 +86,7 @@ export function useSession(
 
 function newSession(refs: WebViewRefs, onDiagnostic?: (text: string) => void): Session {
   const transport = new BridgeTransport({
-    // Through the listener's reply proxy of that document (the patch's postBridgeReply). Each
+    // Through the listener's reply proxy of that document (QuilloryWebView.postBridgeReply). Each
     // native web view numbers its documents from 1: a reply of a replaced one would reach the
     // new view's page of the same number, so it is dropped.
     deliver: (documentId, message) => {
@@ -93,7 +95,7 @@ function newSession(refs: WebViewRefs, onDiagnostic?: (text: string) => void): S
       }
       Commands.postBridgeReply(present(refs.native), documentId, message);
     },
-    // WebView.evaluateJavascript with its result callback (the patch's evaluateForResult): the
+    // WebView.evaluateJavascript with its result callback (QuilloryWebView.evaluateForResult): the
     // web view itself reports how the script went, from the document it ran in.
     runScript: (id, script) => Commands.evaluateForResult(present(refs.native), id, script),
     trustedHosts: internalHosts,

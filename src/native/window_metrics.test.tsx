@@ -18,7 +18,7 @@ import {
 } from '../../test/android/web_view_driver';
 import { appLoad } from '../../test/android/web_view_events';
 import { changeWindowInsets, startWithWindowInsets } from '../../test/android/window_insets';
-import { nativeCommands } from '../../test/mocks/rnc-webview-native';
+import { nativeCommands } from '../../test/mocks/quillory-webview-native';
 import { useWindowMetrics } from './window_metrics';
 
 const seen: WindowMetrics[] = [];

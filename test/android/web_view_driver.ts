@@ -1,5 +1,6 @@
-// Plays the native side of react-native-webview on Android against the live RNCWebView: each step
-// reaches the library's JavaScript the way RNCWebView.java and RNCWebViewClient.java send it, so
+// Plays the native side of the app's web view on Android against the live QuilloryWebView: each
+// step reaches the library's JavaScript the way the library's RNCWebView and RNCWebViewClient and
+// the app's subclasses of them (android/app/.../webview) send it, so
 // the library's own handling (its lock answer, onLoadingError's preventDefault, navigation state)
 // runs in the test. The sequences themselves are in ./web_view_events.ts.
 //
@@ -18,8 +19,8 @@ import {
   nativeWebViewInstances,
   type BridgeReply,
   type NativeWebViewProps,
-  type RNCWebViewNative,
-} from '../mocks/rnc-webview-native';
+  type QuilloryWebViewNative,
+} from '../mocks/quillory-webview-native';
 
 /** The fields RNCWebViewClient.createWebViewEvent puts on every web view event. */
 export interface WebViewEventFields {
@@ -60,21 +61,21 @@ export type NativeStep =
     }
   /**
    * RNCWebView.dispatchDirectMessage: a call of the JS module. A page's message (one with a
-   * documentId) is the listener's call (documentIdOf, whose bridgeDocumentGone goes first, at
-   * once) and the message it posts (RNCWebView.onMessage → webView.post), with nothing on the UI
+   * documentId) is the listener's call (BridgeDocuments.idOf, whose bridgeDocumentGone goes first,
+   * at once) and the message it posts (QuilloryWebView.onBridgeMessage → webView.post), with nothing on the UI
    * thread between them; unless a `listenerCall` step came earlier, which then was its call.
    */
   | { readonly callable: 'onMessage'; readonly nativeEvent: MessageFields }
   | { readonly event: DirectEventName; readonly nativeEvent: Readonly<Record<string, unknown>> }
   /**
-   * RNCWebViewClient.onPageStarted → RNCWebView.onMainFramePageStarted: no event of its own; when
+   * QuilloryWebViewClient.onPageStarted → QuilloryWebView.onMainFramePageStarted: no event of its own; when
    * it lets the current document go, JavaScript hears bridgeDocumentGone at once.
    */
   | { readonly native: 'onPageStarted'; readonly url: string }
   /**
    * WebMessageListener.onPostMessage runs now, while `queuedPageStarts` page starts that
    * Chromium posted before it still wait for the UI thread (they are the next onPageStarted
-   * steps): documentIdOf names the document (a document it replaces is declared gone at once).
+   * steps): BridgeDocuments.idOf names the document (a document it replaces is declared gone at once).
    * The message it posts reaches JavaScript at this document's next onMessage step.
    */
   | { readonly native: 'listenerCall'; readonly documentId: string; readonly queuedPageStarts: number }
@@ -88,11 +89,11 @@ export interface StepOutcome {
   readonly lockAnswer?: boolean;
   readonly proceeds?: boolean;
   /**
-   * After a late answer: the URL that the patched RNCWebViewClient.loadLate then loads with
+   * After a late answer: the URL that QuilloryWebViewClient.loadLate then loads with
    * WebView.loadUrl (no JavaScript loadUrl involved), while nothing newer came.
    */
   readonly nativeLoadUrl?: string;
-  /** The patched listener dropped the message natively: it never reached JavaScript. */
+  /** The app's listener dropped the message natively: it never reached JavaScript. */
   readonly dropped?: boolean;
   /** The document that the step let go (bridgeDocumentGone sent to JavaScript). */
   readonly gone?: string;
@@ -114,10 +115,10 @@ export function holdFabricEventsUntilFrames(): void {
 }
 
 // The listener calls whose posted message has not reached JavaScript yet, per view.
-const postedMessages = new WeakMap<RNCWebViewNative, string[]>();
+const postedMessages = new WeakMap<QuilloryWebViewNative, string[]>();
 
 export class NativeWebViewDriver {
-  constructor(private readonly instance: RNCWebViewNative) {}
+  constructor(private readonly instance: QuilloryWebViewNative) {}
 
   /** The props the library last handed to the native view. */
   get props(): NativeWebViewProps {
@@ -129,7 +130,7 @@ export class NativeWebViewDriver {
   }
 
   /** The view instance the commands receive. */
-  get view(): RNCWebViewNative {
+  get view(): QuilloryWebViewNative {
     return this.instance;
   }
 
@@ -227,7 +228,7 @@ export class NativeWebViewDriver {
   }
 
   /**
-   * With bridgeOrigins set, the patched listener exists only in those origins' documents
+   * With bridgeOrigins set, the app's listener exists only in those origins' documents
    * (WebViewCompat.addWebMessageListener with their origin rules) and drops a sub-frame's message
    * itself (onPostMessage: `!isMainFrame` → return).
    */
@@ -239,7 +240,7 @@ export class NativeWebViewDriver {
     return event.isMainFrame !== false && origins.includes(event.url);
   }
 
-  /** declareBridgeDocumentGone's message event, sent at once (dispatchNativeMessageEvent). */
+  /** BridgeDocuments' gone event, sent at once (QuilloryWebView.dispatchNativeMessageEvent). */
   private async sendGone(documentId: string | undefined): Promise<{ gone?: string }> {
     if (documentId === undefined) {
       return {};
@@ -310,12 +311,12 @@ interface HeldEvent {
 }
 
 // The last component event each view queued while events are held.
-const lastHeldEvents = new WeakMap<RNCWebViewNative, HeldEvent>();
+const lastHeldEvents = new WeakMap<QuilloryWebViewNative, HeldEvent>();
 
 /**
- * The patched RNCWebViewClient.noAnswerInTime: without an answer within 250 ms a main-frame
+ * QuilloryWebViewClient.noAnswerInTime: without an answer within 250 ms a main-frame
  * navigation is cancelled, and a late allow of an http(s) URL is loaded by
- * RNCWebViewModule.shouldStartLoadWithLockIdentifier → LateAnswer → loadLate → WebView.loadUrl.
+ * QuilloryWebViewModule.shouldStartLoadWithLockIdentifier → LateAnswer → loadLate → WebView.loadUrl.
  * A sub-frame keeps only its data: and blob: loads; a late answer cannot reach a frame.
  */
 function noAnswerInTime(
@@ -331,7 +332,7 @@ function noAnswerInTime(
   return { proceeds: false, ...(loads ? { nativeLoadUrl: url } : {}) };
 }
 
-/** The RNCWebView views made since the last reset. */
+/** The QuilloryWebView views made since the last reset. */
 export function nativeWebViews(): NativeWebViewDriver[] {
   return nativeWebViewInstances.map(instance => new NativeWebViewDriver(instance));
 }
@@ -341,7 +342,7 @@ export function liveWebView(): NativeWebViewDriver {
   const live = nativeWebViewInstances.filter(instance => instance.mounted);
   const last = live[live.length - 1];
   if (last === undefined) {
-    throw new Error('No RNCWebView is mounted');
+    throw new Error('No QuilloryWebView is mounted');
   }
   return new NativeWebViewDriver(last);
 }

@@ -1,13 +1,14 @@
-// The native events that react-native-webview 17.1.0 (with patches/react-native-webview+17.1.0.patch)
-// sends to JavaScript on Android, in the order it sends them, read from
-// node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/.
+// The native events that the app's web view (react-native-webview 17.1.0's classes with the app's
+// subclasses) sends to JavaScript on Android, in the order it sends them, read from
+// node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/ and
+// android/app/src/main/java/de/quillory/app/webview/.
 // Every event carries RNCWebViewClient.createWebViewEvent's fields: url, title, canGoBack,
 // canGoForward and loading = !mLastLoadFailed && webView.getProgress() != 100.
 // Android's WebView calls onPageStarted and doUpdateVisitedHistory when a navigation commits
 // (onPageStarted not for the error page and not within a document), onReceivedError (the legacy
 // four-argument one, main frame only) before the error page commits, and onPageFinished last.
-// At onPageStarted the patched RNCWebView lets the page's bridge document go when it had posted
-// (onMainFramePageStarted → declareBridgeDocumentGone): the driver sends that bridgeDocumentGone
+// At onPageStarted QuilloryWebView lets the page's bridge document go when it had posted
+// (onMainFramePageStarted → BridgeDocuments.pageStarted): the driver sends that bridgeDocumentGone
 // from the view's BridgeDocuments, so a fixture need not know whether the page posted.
 // Component events reach JavaScript on the next frame (web_view_driver.ts); `frame` marks where
 // one comes at the latest, and does nothing unless the driver holds the events.
@@ -31,7 +32,7 @@ const progress = (url: string | null, value: number, fields: Fields = {}): Nativ
   event: 'onLoadingProgress',
   nativeEvent: { url, progress: value, ...fields },
 });
-/** RNCWebViewClient.onPageStarted: no event; bridgeDocumentGone if the page left had posted. */
+/** QuilloryWebViewClient.onPageStarted: no event; bridgeDocumentGone if the page left had posted. */
 const pageStarted = (url: string): NativeStep => ({ native: 'onPageStarted', url });
 
 /** A Choreographer frame: the component events dispatched before it reach JavaScript. */
@@ -42,16 +43,16 @@ export const frame: NativeStep = { native: 'frame' };
  */
 export function linkLoad(from: string, to: string): NativeStep[] {
   return [
-    // RNCWebViewClient.shouldOverrideUrlLoading(WebView, WebResourceRequest) → the patched
-    // shouldOverrideUrlLoading(view, url, request.isForMainFrame()): takes a lock
-    // (RNCWebViewModule.shouldOverrideUrlLoadingLock.getNewLock), calls
+    // QuilloryWebViewClient.shouldOverrideUrlLoading(WebView, WebResourceRequest) →
+    // shouldOverrideUrlLoading(view, url, request.isForMainFrame()): takes a lock of the library's
+    // (QuilloryWebViewModule.askAndWait: shouldOverrideUrlLoadingLock.getNewLock), calls
     // RNCWebViewMessagingModule.onShouldStartLoadWithRequest (RNCWebView.
     // dispatchDirectShouldStartLoadWithRequest) and waits for shouldStartLoadWithLockIdentifier.
     shouldStart(to, true),
     // RNCWebChromeClient.onProgressChanged: url is webView.getUrl(), still the old page.
     progress(from, 0.1),
     frame,
-    // RNCWebViewClient.onPageStarted (resets mLastLoadFailed, lets the page left go).
+    // QuilloryWebViewClient.onPageStarted (resets mLastLoadFailed, lets the page left go).
     pageStarted(to),
     // RNCWebViewClient.doUpdateVisitedHistory → TopLoadingStartEvent.
     start(to, { loading: true, canGoBack: true }),
@@ -68,12 +69,12 @@ export function linkLoad(from: string, to: string): NativeStep[] {
  * A link to an own page whose script posts at once, before the start event of its load reaches
  * JavaScript (`documentId` names the new document). Chromium posts onPageStarted and
  * doUpdateVisitedHistory at the commit but calls the message listener directly, so:
- * - `beforePageStart`: the listener runs before onPageStarted (documentIdOf: a new document whose
+ * - `beforePageStart`: the listener runs before onPageStarted (BridgeDocuments.idOf: a new document whose
  *   page start is still to come; the page left is declared gone there), and that late start
  *   lets nothing go;
  * - otherwise the listener runs after onPageStarted (which let the page left go), before the
  *   frame that brings TopLoadingStartEvent.
- * Either way the message (RNCWebView.onMessage → webView.post) reaches JavaScript before the
+ * Either way the message (QuilloryWebView.onBridgeMessage → webView.post) reaches JavaScript before the
  * onLoadingStart of its own document.
  */
 export function linkWithEarlyMessage(
@@ -110,7 +111,7 @@ export function linkWithEarlyMessage(
  */
 export function appLoad(url: string, canGoBack = false): NativeStep[] {
   return [
-    // RNCWebViewClient.onPageStarted (lets the page left go). doUpdateVisitedHistory →
+    // QuilloryWebViewClient.onPageStarted (lets the page left go). doUpdateVisitedHistory →
     // TopLoadingStartEvent.
     pageStarted(url),
     start(url, { loading: true, canGoBack }),
@@ -234,7 +235,7 @@ export function download(from: string, fileUrl: string): NativeStep[] {
     // The response is a download: the navigation does not commit (no doUpdateVisitedHistory, no
     // onPageStarted), WebView reports no error for it, and the DownloadListener set in
     // RNCWebViewManager.createViewInstance hands it to RNCWebViewModule.downloadFile (natively;
-    // onFileDownload is iOS only). blob:/data: URLs get the patched 'quillorydownloadfailed' page
+    // onFileDownload is iOS only). blob:/data: URLs get the app's 'quillorydownloadfailed' page
     // event by evaluateJavascript, not a React Native event.
     progress(from, 1),
     frame,
@@ -250,24 +251,25 @@ export function fileChooser(): NativeStep[] {
   return [];
 }
 
-/** A message from the page (the patched RNCWebView.onMessage with the listener's isMainFrame). */
+/** A message from the page (QuilloryWebView.onBridgeMessage with the listener's isMainFrame). */
 export function pageMessage(
   origin: string,
   data: string,
   isMainFrame = true,
   documentId = 'document-1',
 ): NativeStep {
-  // WebViewCompat.WebMessageListener.onPostMessage → RNCWebView.onMessage(data, sourceOrigin,
-  // isMainFrame, documentId) → dispatchDirectMessage → RNCWebViewMessagingModule.onMessage. url
+  // WebViewCompat.WebMessageListener.onPostMessage → QuilloryWebView.onBridgeMessage (data,
+  // sourceOrigin, isMainFrame, documentId) → dispatchDirectMessage →
+  // RNCWebViewMessagingModule.onMessage. url
   // is the sender's origin; documentId names the listener's reply proxy of the sending document
   // (a view names its documents document-1, document-2, ... in order: BridgeDocuments). The
-  // patched listener drops sub-frame messages itself, and only own origins have it: the driver
+  // app's listener drops sub-frame messages itself, and only own origins have it: the driver
   // drops those natively.
   return { callable: 'onMessage', nativeEvent: { url: origin, data, isMainFrame, documentId } };
 }
 
 /**
- * The web view's result of an evaluateForResult script (the patched RNCWebView.evaluateForResult:
+ * The web view's result of an evaluateForResult script (QuilloryWebView.evaluateForResult:
  * WebView.evaluateJavascript's ValueCallback → dispatchDirectMessage with `evaluated`, `result`).
  */
 export function scriptResult(url: string, evaluated: string, result: string | null): NativeStep {
@@ -278,7 +280,7 @@ export function scriptResult(url: string, evaluated: string, result: string | nu
 }
 
 /**
- * The web view lets a bridge document go (RNCWebView.declareBridgeDocumentGone) and JavaScript
+ * The web view lets a bridge document go (BridgeDocuments.declareGone) and JavaScript
  * hears of it. The page-start fixtures send it themselves (pageStarted); this one is for a
  * sequence written by hand.
  */
@@ -292,9 +294,9 @@ export function bridgeDocumentGone(url: string, documentId = 'document-1'): Nati
  */
 export function lateAsk(url: string, isForMainFrame = true): NativeStep[] {
   return [
-    // The patched RNCWebViewClient.shouldOverrideUrlLoading: the lock stays UNDECIDED for
+    // QuilloryWebViewClient.shouldOverrideUrlLoading: the lock stays UNDECIDED for
     // SHOULD_OVERRIDE_URL_LOADING_TIMEOUT (250 ms) → noAnswerInTime: a main-frame navigation is
-    // cancelled (nothing starts, no event); its lock moves to answerLate. When the late answer
+    // cancelled (nothing starts, no event); its late answer goes to the late handler. When the late answer
     // allows it, loadLate calls WebView.loadUrl: that load is appLoad(url, true), not asked again.
     {
       callable: 'onShouldStartLoadWithRequest',

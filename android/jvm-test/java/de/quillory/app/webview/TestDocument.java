@@ -1,4 +1,4 @@
-package com.reactnativecommunity.webview;
+package de.quillory.app.webview;
 
 import androidx.webkit.JavaScriptReplyProxy;
 import java.util.ArrayList;

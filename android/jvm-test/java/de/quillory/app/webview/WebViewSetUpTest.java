@@ -1,4 +1,4 @@
-package com.reactnativecommunity.webview;
+package de.quillory.app.webview;
 
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
@@ -9,6 +9,9 @@ import androidx.webkit.WebSettingsCompat;
 import androidx.webkit.WebViewCompat;
 import androidx.webkit.WebViewFeature;
 import com.facebook.react.bridge.JavaOnlyArray;
+import com.facebook.react.uimanager.ThemedReactContext;
+import com.reactnativecommunity.webview.RNCWebView;
+import com.reactnativecommunity.webview.RNCWebViewWrapper;
 import java.util.List;
 import java.util.Set;
 import org.json.JSONObject;
@@ -18,16 +21,27 @@ import stubs.MainThread;
 
 /** What the manager sets up on a new web view: settings without props, downloads, the bridge's origins. */
 public class WebViewSetUpTest {
-  private final RNCWebViewManager manager = new RNCWebViewManager();
   private TestWebView view;
+  private RNCWebViewWrapper wrapper;
+  // The app's manager, making the test's web view where it would make a new one.
+  private final QuilloryWebViewManager manager = new QuilloryWebViewManager() {
+    @Override
+    protected RNCWebView createRNCWebViewInstance(ThemedReactContext context) {
+      return view;
+    }
+  };
 
   @Before
   public void setUp() {
     MainThread.reset();
     WebViewCompat.reset();
     WebViewFeature.reset();
+    createView();
+  }
+
+  private void createView() {
     view = new TestWebView();
-    manager.createViewInstance(view.getThemedReactContext(), view);
+    wrapper = manager.createViewInstance(view.getThemedReactContext());
   }
 
   @Test
@@ -46,8 +60,7 @@ public class WebViewSetUpTest {
   @Test
   public void withoutAlgorithmicDarkeningTheWebViewIsStillSetUp() {
     WebViewFeature.setSupported(WebViewFeature.ALGORITHMIC_DARKENING, false);
-    view = new TestWebView();
-    manager.createViewInstance(view.getThemedReactContext(), view);
+    createView();
     assertFalse(view.getSettings().supportZoom());
   }
 
@@ -73,9 +86,9 @@ public class WebViewSetUpTest {
     List<String> origins = List.of("https://www.quillory.de", "https://quillory.de", "https://t.quillory.de");
     JavaOnlyArray prop = new JavaOnlyArray();
     origins.forEach(prop::pushString);
-    manager.setBridgeOrigins(new RNCWebViewWrapper(view.getContext(), view), prop);
+    manager.setBridgeOrigins(wrapper, prop);
     view.setMessagingEnabled(true);
-    view.injectedJSBeforeContentLoaded = "window.quilloryBridge = {};";
+    view.setPageScript("window.quilloryBridge = {};");
     view.applyMessagingProps();
     assertEquals(Set.copyOf(origins), WebViewCompat.listenersOf(view).get(0).allowedOriginRules);
     assertEquals(Set.copyOf(origins), WebViewCompat.documentStartScriptsOf(view).get(0).allowedOriginRules);

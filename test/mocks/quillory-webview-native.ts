@@ -1,14 +1,18 @@
-// react-native-webview's native side, for jest. The library's own JavaScript (src/WebView.android.tsx
-// with useWebViewLogic from src/WebViewShared.tsx) runs on top of these two stand-ins:
-// - the RNCWebView host component and its view commands (src/RNCWebViewNativeComponent.ts): a
-//   class component, so the library's ref reaches an instance as it does on a device, rendering the
-//   host element with every prop the library passes; the commands record their calls, and
-//   postBridgeReply keeps the patched RNCWebView's rule of who gets a reply (BridgeDocuments);
-// - the TurboModule RNCWebViewModule (src/NativeRNCWebViewModule.ts): it keeps the answer that the
-//   library gives for each lock identifier, as RNCWebViewModule.shouldStartLoadWithLockIdentifier
-//   does for the UI thread waiting in RNCWebViewClient.shouldOverrideUrlLoading.
+// The web view's native side, for jest. react-native-webview's own JavaScript
+// (src/WebView.android.tsx with useWebViewLogic from src/WebViewShared.tsx) runs on top of these
+// stand-ins:
+// - the app's QuilloryWebView host component (src/native/specs/QuilloryWebViewNativeComponent.ts),
+//   which the library renders in place of its RNCWebView, and its view commands: a class
+//   component, so the library's ref reaches an instance as it does on a device, rendering the host
+//   element with every prop the library passes; the commands record their calls, and
+//   postBridgeReply keeps QuilloryWebView's rule of who gets a reply (BridgeDocuments);
+// - the TurboModule RNCWebViewModule (src/NativeRNCWebViewModule.ts; on a phone the app's
+//   QuilloryWebViewModule in its place): it keeps the answer that the library gives for each lock
+//   identifier, as shouldStartLoadWithLockIdentifier does for the UI thread waiting in
+//   QuilloryWebViewClient.shouldOverrideUrlLoading.
 // test/android/web_view_driver.ts sends the native events.
-// Java: node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/.
+// Java: android/app/src/main/java/de/quillory/app/webview/, on the library's classes in
+// node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/.
 import React from 'react';
 
 export type NativeWebViewProps = Readonly<Record<string, unknown>>;
@@ -20,17 +24,17 @@ export interface BridgeReply {
 }
 
 /**
- * The main frame's bridge documents of one RNCWebView, as the patched RNCWebView.java keeps them
- * (documentIdOf, onMainFramePageStarted, declareBridgeDocumentGone, postBridgeReply). One document
+ * The main frame's bridge documents of one QuilloryWebView, as BridgeDocuments.java keeps them
+ * (idOf, pageStarted, declareGone; QuilloryWebView.postBridgeReply). One document
  * is current at a time: the last one whose listener call named it and that was not let go since.
- * A document that has gone stays gone (goneBridgeDocuments). Ids are the view's own sequence
- * (bridgeDocumentSeq, per RNCWebView): here `document-1`, `document-2`, ..., so a new web view
+ * A document that has gone stays gone (BridgeDocuments.gone). Ids are the view's own sequence
+ * (BridgeDocuments.named, per web view): here `document-1`, `document-2`, ..., so a new web view
  * names its first document as the one before did.
  *
  * Chromium posts onPageStarted to the UI thread at a document's commit and calls the listener
  * directly (AwWebContentsObserver.didFinishNavigation through AwContentsClientCallbackHelper's
  * Handler; WebMessageListener on the UI thread), so at a new document's first call the page
- * starts still queued are its own and older ones: RNCWebView lets none of them take the document
+ * starts still queued are its own and older ones: BridgeDocuments lets none of them take the document
  * for gone (it posts a task at that call, and the starts before it are queued ahead of it).
  */
 export class BridgeDocuments {
@@ -39,7 +43,7 @@ export class BridgeDocuments {
   private named = 0;
   /** What reached the pages: the replies each document's proxy posted, in order. */
   readonly replies: BridgeReply[] = [];
-  /** Replies RNCWebView.postBridgeReply dropped ("the document that called has gone"). */
+  /** Replies QuilloryWebView.postBridgeReply dropped ("the document that called has gone"). */
   readonly droppedReplies: BridgeReply[] = [];
 
   /** The document that replies reach now, if any. */
@@ -48,7 +52,7 @@ export class BridgeDocuments {
   }
 
   /**
-   * WebMessageListener.onPostMessage → documentIdOf(replyProxy), with `queuedPageStarts` page
+   * WebMessageListener.onPostMessage → BridgeDocuments.idOf(replyProxy), with `queuedPageStarts` page
    * starts Chromium had posted and the UI thread had not run yet. A new document replaces the
    * current one, which is declared gone at once (the returned `gone`); a document that has gone
    * gets no id, and its message is dropped.
@@ -63,7 +67,7 @@ export class BridgeDocuments {
     const next = `document-${this.named + 1}`;
     if (documentId !== next) {
       throw new Error(
-        `RNCWebView names its next document ${next} (bridgeDocumentSeq), not ${documentId}`,
+        `QuilloryWebView names its next document ${next} (BridgeDocuments.named), not ${documentId}`,
       );
     }
     const gone = this.declareGone();
@@ -73,7 +77,7 @@ export class BridgeDocuments {
   }
 
   /**
-   * RNCWebViewClient.onPageStarted → onMainFramePageStarted: the current document has gone,
+   * QuilloryWebViewClient.onPageStarted → BridgeDocuments.pageStarted: the current document has gone,
    * unless the start was queued before its first call. Returns the document declared gone.
    */
   pageStarted(): string | undefined {
@@ -93,7 +97,7 @@ export class BridgeDocuments {
     }
   }
 
-  /** RNCWebView.postBridgeReply: to the current document's proxy, or dropped (logged). */
+  /** QuilloryWebView.postBridgeReply: to the current document's proxy, or dropped (logged). */
   postBridgeReply(documentId: string, message: string): void {
     const reply = { documentId, message };
     if (this.current?.id === documentId) {
@@ -113,12 +117,12 @@ export class BridgeDocuments {
   }
 }
 
-/** Every RNCWebView instance since the last reset, mounted or not, in creation order. */
-export const nativeWebViewInstances: RNCWebViewNative[] = [];
+/** Every QuilloryWebView instance since the last reset, mounted or not, in creation order. */
+export const nativeWebViewInstances: QuilloryWebViewNative[] = [];
 
-export class RNCWebViewNative extends React.Component<NativeWebViewProps> {
+export class QuilloryWebViewNative extends React.Component<NativeWebViewProps> {
   mounted = false;
-  /** The patched RNCWebView's bridge documents. */
+  /** The web view's bridge documents. */
   readonly bridge = new BridgeDocuments();
   /** What WebView.getUrl() shows: the URL of the last page start or commit. */
   shownUrl: string | null = null;
@@ -133,8 +137,16 @@ export class RNCWebViewNative extends React.Component<NativeWebViewProps> {
   }
 
   override render(): React.ReactNode {
-    return React.createElement('RNCWebView', this.props);
+    return React.createElement('QuilloryWebView', this.props);
   }
+}
+
+/**
+ * The library's own RNCWebView: the app renders its QuilloryWebView in its place, so this is only
+ * a host element, which no driver finds.
+ */
+export function LibraryWebViewNative(props: NativeWebViewProps): React.ReactNode {
+  return React.createElement('RNCWebView', props);
 }
 
 // Exported under another name: babel's codegen plugin reserves `Commands` for generated code.
@@ -148,9 +160,9 @@ export const nativeCommands = {
   postMessage: jest.fn(),
   loadUrl: jest.fn(),
   postUrl: jest.fn(),
-  // RNCWebViewManager.postBridgeReply → RNCWebView.postBridgeReply. A command for a view that
+  // QuilloryWebViewManager.postBridgeReply → QuilloryWebView.postBridgeReply. A command for a view that
   // is gone does nothing (SurfaceMountingManager.receiveCommand finds no view state).
-  postBridgeReply: jest.fn((view: RNCWebViewNative, documentId: string, message: string) => {
+  postBridgeReply: jest.fn((view: QuilloryWebViewNative, documentId: string, message: string) => {
     if (view.mounted) {
       view.bridge.postBridgeReply(documentId, message);
     }

@@ -1,6 +1,7 @@
-package com.reactnativecommunity.webview;
+package de.quillory.app.webview;
 
 import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNotEquals;
 import static org.junit.Assert.assertTrue;
 
@@ -201,6 +202,10 @@ public class BridgeMessagesTest {
     assertTrue(installed.get(0).value.contains("window.quilloryBridge = {};"));
     view.pageStarted(TestWebView.ENTRY);
     assertTrue(view.scripts.toString(), view.scripts.stream().noneMatch(s -> s.contains("quilloryBridge")));
+    // The next props update after page starts finds the prop as it was: the script stays.
+    view.applyMessagingProps();
+    assertEquals(1, WebViewCompat.documentStartScriptsOf(view).size());
+    assertFalse("still installed", installed.get(0).removed);
   }
 
   @Test

@@ -1,9 +1,10 @@
-package com.reactnativecommunity.webview;
+package de.quillory.app.webview;
 
 import static org.junit.Assert.assertArrayEquals;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertTrue;
 
+import com.reactnativecommunity.webview.RNCWebViewWrapper;
 import java.nio.charset.StandardCharsets;
 import java.util.Base64;
 import java.util.List;
@@ -13,7 +14,7 @@ import org.junit.Test;
 public class PostUrlTest {
   private static final String URL = "https://www.quillory.de/openid/authorization-finished";
   private final TestWebView view = new TestWebView();
-  private final RNCWebViewManager manager = new RNCWebViewManager();
+  private final QuilloryWebViewManager manager = new QuilloryWebViewManager();
   private final RNCWebViewWrapper wrapper = new RNCWebViewWrapper(view.getContext(), view);
 
   @Test

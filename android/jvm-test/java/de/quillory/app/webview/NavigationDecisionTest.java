@@ -1,4 +1,4 @@
-package com.reactnativecommunity.webview;
+package de.quillory.app.webview;
 
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
@@ -19,11 +19,12 @@ import stubs.MainThread;
 /**
  * shouldOverrideUrlLoading's wait for JavaScript's answer (true: the web view does not load).
  * The test thread is the UI thread; JavaScript answers from threads of its own through
- * RNCWebViewModule.shouldStartLoadWithLockIdentifier, as the TurboModule call does.
+ * the library's module method shouldStartLoadWithLockIdentifier (on a phone the app's
+ * QuilloryWebViewModule in the library's place), as the TurboModule call does.
  */
 public class NavigationDecisionTest {
   private static final String OWN = "https://www.quillory.de/frage/1";
-  private final RNCWebViewModule module = new RNCWebViewModule(new TestWebView.TestReactContext());
+  private final QuilloryWebViewModule module = new QuilloryWebViewModule(new TestWebView.TestReactContext());
   private final List<Double> asked = new ArrayList<>();
   private TestWebView view;
 
@@ -239,7 +240,7 @@ public class NavigationDecisionTest {
       everyWaitRunsOut();
       assertTrue(navigate(OWN, true));
     }
-    assertTrue(RNCWebViewModule.shouldOverrideUrlLoadingLock.lateAnswerCount() <= 16);
+    assertTrue(QuilloryWebViewModule.lateAnswerCount() <= 16);
     answerLate(true);
     assertEquals("the newest still loads", List.of(OWN), view.loads);
   }

@@ -1,4 +1,4 @@
-package com.reactnativecommunity.webview;
+package de.quillory.app.webview;
 
 import android.net.Uri;
 import android.webkit.WebResourceRequest;

@@ -1,4 +1,4 @@
-package com.reactnativecommunity.webview;
+package de.quillory.app.webview;
 
 import android.os.Handler;
 import android.os.Looper;
@@ -13,13 +13,15 @@ import com.facebook.react.bridge.ReadableMap;
 import com.facebook.react.bridge.WritableMap;
 import com.facebook.react.uimanager.ThemedReactContext;
 import com.facebook.react.uimanager.events.Event;
+import com.reactnativecommunity.webview.RNCWebViewMessagingModule;
+import com.reactnativecommunity.webview.RNCWebViewModule;
 import java.util.ArrayList;
 import java.util.List;
 import java.util.function.Consumer;
 
 /**
- * The patched RNCWebView with Chromium's side played by the test, each rule as Chromium's own
- * sources have it (not as the patch expects it):
+ * The app's web view with Chromium's side played by the test, each rule as Chromium's own
+ * sources have it (not as the code under test expects it):
  * <ul>
  *   <li>getUrl() is the visible entry (NavigationControllerImpl::GetVisibleEntry): the pending
  *       entry of a new navigation the app started (loadUrl, postUrl: browser-initiated) shows at
@@ -41,7 +43,7 @@ import java.util.function.Consumer;
  * Recorded: what the app loaded or posted, the scripts it ran, the events that reach JavaScript
  * (the messaging module's onMessage and onShouldStartLoadWithRequest, as their nativeEvent maps).
  */
-class TestWebView extends RNCWebView {
+class TestWebView extends QuilloryWebView {
   static final String ENTRY = "https://www.quillory.de/webapp/android";
   static final String OWN_ORIGIN = "https://www.quillory.de";
 
@@ -66,7 +68,7 @@ class TestWebView extends RNCWebView {
   TestWebView(TestReactContext context) {
     super(new ThemedReactContext(context, null));
     getSettings().setJavaScriptEnabled(true);
-    setWebViewClient(new RNCWebViewClient());
+    setWebViewClient(new QuilloryWebViewClient());
   }
 
   /** A view with the app's bridge props applied: the listener for the own origin only. */
@@ -74,13 +76,18 @@ class TestWebView extends RNCWebView {
     TestWebView view = new TestWebView();
     view.setBridgeOrigins(List.of(OWN_ORIGIN));
     view.setMessagingEnabled(true);
-    view.injectedJSBeforeContentLoaded = "window.quilloryBridge = {};";
+    view.setPageScript("window.quilloryBridge = {};");
     view.applyMessagingProps();
     return view;
   }
 
-  RNCWebViewClient client() {
-    return getRNCWebViewClient();
+  /** The injectedJavaScriptBeforeContentLoaded prop, as the library's setter stores it. */
+  void setPageScript(String script) {
+    injectedJSBeforeContentLoaded = script;
+  }
+
+  QuilloryWebViewClient client() {
+    return (QuilloryWebViewClient) getRNCWebViewClient();
   }
 
   /** A page is shown and its callbacks have run: the state the tests start from. */
@@ -241,7 +248,7 @@ class TestWebView extends RNCWebView {
 
     @Override
     public <T extends com.facebook.react.bridge.NativeModule> T getNativeModule(Class<T> type) {
-      return type == RNCWebViewModule.class ? type.cast(new RNCWebViewModule(this)) : null;
+      return type == RNCWebViewModule.class ? type.cast(new QuilloryWebViewModule(this)) : null;
     }
 
     @Override
