@@ -7,8 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { siteProject, ROOT, type SiteProject } from '../e2e/site_project';
-import { CHROMIUM_FLAGS, findChromium } from '../preview/chromium/find_chromium';
-import { demoSiteServer } from '../preview/site/server';
+import { CHROMIUM_FLAGS, findChromium } from '../packages/preview/web-view/find_chromium';
+import { demoSiteServer } from '../packages/preview/site/server';
 import { percentile, ratio } from './preview_process';
 
 const RUNS = 3;

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { CHROMIUM_FLAGS, findChromium } from '../preview/chromium/find_chromium';
+import { CHROMIUM_FLAGS, findChromium } from '../packages/preview/web-view/find_chromium';
 import { startPreview, type Preview } from './driver';
 
 const run = promisify(execFile);

@@ -19,7 +19,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
 import { PNG } from 'pngjs';
-import { processesOn } from '../preview/chromium/phone_browser';
+import { processesOn } from '../packages/preview/web-view/phone_browser';
 import { startPreview, type Event, type Preview } from './driver';
 import { heldRequests } from './held_requests';
 

@@ -7,9 +7,9 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Protocol } from '../preview/chromium/cdp';
-import { processesOn } from '../preview/chromium/phone_browser';
-import { DevToolsConnection } from '../preview/chromium/raw_cdp';
+import type { Protocol } from '../packages/preview/web-view/cdp';
+import { processesOn } from '../packages/preview/web-view/phone_browser';
+import { DevToolsConnection } from '../packages/preview/web-view/raw_cdp';
 import { startPreview, type Preview } from './driver';
 import { startXvfb, xvfbPath, type VirtualDisplay } from './xvfb';
 

@@ -1,0 +1,95 @@
+// The desktop preview: the app's own logic (start-up, the screen, the bridge, ...) in Node, with
+// real Chromium playing the phone's web view and stand-ins for the other platform services. It is
+// driven by JSON lines on stdin and reports JSON lines on stdout (see protocol.ts and the README).
+import { errorText } from '../../../src/logging/error_text';
+import { killedAndRemovedAtExit } from '../web-view/chromium_process';
+import { parseFlags } from './cli_flags';
+import { carriedId, CommandRunner, parseCommand, withId } from './commands';
+import type { CommandId } from './protocol';
+import { startPreview, type RunningPreview } from './start';
+import { MAX_LINE_BYTES, readLines } from './stdin_lines';
+
+/** Exit codes of a shell for a process ended by SIGHUP, SIGINT, SIGTERM. */
+const SIGNAL_EXIT_CODES = { SIGHUP: 129, SIGINT: 130, SIGTERM: 143 } as const;
+
+/** How often the preview looks whether its parent is still there (Node has no death signal). */
+const PARENT_CHECK_MS = 500;
+
+/**
+ * Until the preview runs, a signal (or the loss of stdout or of the parent) exits at once; the
+ * exit hook ends Chromium and removes its folders.
+ */
+let end: (code: number) => void = code => process.exit(code);
+
+async function run(): Promise<void> {
+  killedAndRemovedAtExit();
+  for (const [signal, code] of Object.entries(SIGNAL_EXIT_CODES)) {
+    process.on(signal, () => end(code));
+  }
+  // Nobody reads the events any more (`| head -1`): end as on quit rather than write into nothing.
+  process.stdout.on('error', () => end(0));
+  process.stdout.on('close', () => end(0));
+  endsWithParent(() => end(0));
+  const preview = await startPreview(parseFlags(process.argv.slice(2)));
+  if (preview !== undefined) {
+    end = code => {
+      preview.shutdown(code).catch(() => process.exit(code));
+    };
+    readCommands(preview);
+  }
+}
+
+/**
+ * A supervisor that stops `npm run preview` ends npm and its shell, not this process: once the
+ * parent is gone the process is handed to init or a subreaper, and its parent pid changes.
+ */
+function endsWithParent(then: () => void): void {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid !== parent) {
+      clearInterval(timer);
+      then();
+    }
+  }, PARENT_CHECK_MS);
+}
+
+/** Each command starts as its line arrives (commands.ts orders them); the end of stdin quits. */
+function readCommands(preview: RunningPreview): void {
+  const { emit } = preview;
+  const runner = new CommandRunner(preview);
+  readLines(process.stdin, {
+    line: line => {
+      if (line.trim() === '') {
+        return;
+      }
+      try {
+        runner.run(parseCommand(line));
+      } catch (error) {
+        emit({ event: 'error', message: errorText(error), ...withId(idInLine(line)) });
+      }
+    },
+    tooLong: bytes =>
+      emit({
+        event: 'error',
+        message: `A line of more than ${MAX_LINE_BYTES} bytes (${bytes} so far) was skipped`,
+      }),
+    end: () => {
+      runner.finish().catch(() => process.exit(0));
+    },
+  });
+}
+
+/** The id of a line that is JSON but no command, so its error still finds its sender. */
+function idInLine(line: string): CommandId | undefined {
+  try {
+    return carriedId((JSON.parse(line) as { id?: unknown } | null)?.id);
+  } catch {
+    return undefined;
+  }
+}
+
+run().catch(error => {
+  // A bad flag was said in one line already: this is a failure of the start itself.
+  process.stderr.write(`preview: ${errorText(error)}\n`);
+  process.exit(2);
+});
