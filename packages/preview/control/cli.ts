@@ -4,9 +4,9 @@
 import { errorText } from '../../../src/logging/error_text';
 import { killedAndRemovedAtExit } from '../web-view/chromium_process';
 import { parseFlags } from './cli_flags';
-import { carriedId, CommandRunner, parseCommand, withId } from './commands';
-import type { CommandId } from './protocol';
-import { startPreview, type RunningPreview } from './start';
+import { JsonLines } from './json_lines';
+import type { Preview } from './preview';
+import { startPreview } from './start';
 import { MAX_LINE_BYTES, readLines } from './stdin_lines';
 
 /** Exit codes of a shell for a process ended by SIGHUP, SIGINT, SIGTERM. */
@@ -53,39 +53,20 @@ function endsWithParent(then: () => void): void {
   }, PARENT_CHECK_MS);
 }
 
-/** Each command starts as its line arrives (commands.ts orders them); the end of stdin quits. */
-function readCommands(preview: RunningPreview): void {
-  const { emit } = preview;
-  const runner = new CommandRunner(preview);
+/** Each command starts as its line arrives (command_order.ts orders them); the end of stdin quits. */
+function readCommands(preview: Preview): void {
+  const commands = new JsonLines(preview);
   readLines(process.stdin, {
-    line: line => {
-      if (line.trim() === '') {
-        return;
-      }
-      try {
-        runner.run(parseCommand(line));
-      } catch (error) {
-        emit({ event: 'error', message: errorText(error), ...withId(idInLine(line)) });
-      }
-    },
+    line: line => commands.line(line),
     tooLong: bytes =>
-      emit({
+      preview.emit({
         event: 'error',
         message: `A line of more than ${MAX_LINE_BYTES} bytes (${bytes} so far) was skipped`,
       }),
     end: () => {
-      runner.finish().catch(() => process.exit(0));
+      preview.quit().catch(() => process.exit(0));
     },
   });
-}
-
-/** The id of a line that is JSON but no command, so its error still finds its sender. */
-function idInLine(line: string): CommandId | undefined {
-  try {
-    return carriedId((JSON.parse(line) as { id?: unknown } | null)?.id);
-  } catch {
-    return undefined;
-  }
 }
 
 run().catch(error => {

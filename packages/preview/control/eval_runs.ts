@@ -3,27 +3,32 @@
 // once; only its own script is ended, should that still hold the page's thread (script_stopper.ts).
 import { errorText } from '../../../src/logging/error_text';
 import { EvalTurn } from '../web-view/script_stopper';
-import type { Command, CommandId, PreviewEvent } from './protocol';
-import type { RunningPreview } from './start';
+import type { ChromiumWebView } from '../web-view/contract';
+import type { CommandId, PreviewEvent } from './protocol';
 
-type EvalCommand = Extract<Command, { cmd: 'eval' }>;
-type Answer = Omit<Extract<PreviewEvent, { event: 'eval-result' }>, 'event' | 'id'>;
+/** What an eval gave: the fields of its `eval-result`. */
+export type EvalAnswer = Omit<Extract<PreviewEvent, { event: 'eval-result' }>, 'event' | 'id'>;
 
 export class EvalRuns {
   private readonly running = new Map<CommandId, (reason: string) => void>();
 
-  constructor(private readonly preview: RunningPreview) {}
+  constructor(private readonly webView: ChromiumWebView) {}
 
-  /** Evaluates and answers; `sent` is called once the script is on its way to the page. */
-  async run(command: EvalCommand, id: CommandId | undefined, sent: () => void): Promise<void> {
-    const { emit, webView } = this.preview;
-    const answer = (fields: Answer) =>
-      emit({ event: 'eval-result', ...(id === undefined ? {} : { id }), ...fields });
+  /**
+   * Evaluates `js` within `limitMs` (undefined: `fallbackMs`) and hands `answer` what it gave, or
+   * its failure as `error`; `sent` is called once the script is on its way to the page. Settles
+   * once a script given up on has been ended too.
+   */
+  async run(
+    js: string,
+    limit: { readonly limitMs: number | undefined; readonly fallbackMs: number },
+    id: CommandId | undefined,
+    how: { readonly sent: () => void; readonly answer: (answer: EvalAnswer) => void },
+  ): Promise<void> {
+    const { sent, answer } = how;
     let limitMs: number;
-    let js: string;
     try {
-      js = requireScript(command);
-      limitMs = limitOf(command, this.preview.evalTimeoutMs);
+      limitMs = limitOf(limit.limitMs, limit.fallbackMs);
     } catch (error) {
       answer({ error: errorText(error) });
       return;
@@ -41,9 +46,9 @@ export class EvalRuns {
     if (id !== undefined) {
       this.running.set(id, stop);
     }
-    const evaluation = webView.answerEval(js, turn).then(
-      (value): Answer => value,
-      (error: unknown): Answer => ({ error: errorText(error) }),
+    const evaluation = this.webView.answerEval(js, turn).then(
+      (value): EvalAnswer => value,
+      (error: unknown): EvalAnswer => ({ error: errorText(error) }),
     );
     sent();
     const outcome = await Promise.race([evaluation, stopped]);
@@ -72,16 +77,7 @@ export class EvalRuns {
   }
 }
 
-function requireScript(command: EvalCommand): string {
-  const js: unknown = (command as { js?: unknown }).js;
-  if (typeof js !== 'string') {
-    throw new Error(`"js" must be a string in ${JSON.stringify(command).slice(0, 200)}`);
-  }
-  return js;
-}
-
-function limitOf(command: EvalCommand, fallbackMs: number): number {
-  const timeout: unknown = (command as { timeout?: unknown }).timeout;
+function limitOf(timeout: number | undefined, fallbackMs: number): number {
   if (timeout === undefined) {
     return fallbackMs;
   }

@@ -5,7 +5,7 @@
 import { Url } from '../../../src/core/url';
 import { overHttps } from '../../../src/core/own_pages';
 import type { DocumentWait, LoadedDocument } from '../web-view/document_loads';
-import type { RunningPreview } from './start';
+import type { RunningPreview } from './running_preview';
 
 export type LoadOutcome = { readonly url: string } | { readonly outside: true };
 

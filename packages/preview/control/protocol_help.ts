@@ -1,26 +1,25 @@
-// The control protocol as --help tells it: one line per command (as commands.ts takes them) and
+// The control protocol as --help tells it: one line per command (as json_lines.ts takes them) and
 // per event. The tables are typed by protocol.ts, so a new command or event needs its line here.
-import { COMMAND_NAMES } from './commands';
 import type { Command, PreviewEvent } from './protocol';
 
-/** Each command's form and what it does. */
+/** Each command's form and what it does, in the order --help lists them. */
 const COMMAND_HELP: Readonly<Record<Command['cmd'], readonly [string, string]>> = {
-  quit: ['{"cmd":"quit"}', 'closes Chromium and exits 0'],
-  screenshot: [
-    '{"cmd":"screenshot","path":P}',
-    'PNG of the phone screen (status strip, page, keyboard)',
-  ],
   eval: [
     '{"cmd":"eval","id":N,"js":S}',
     'evaluates S in the page; "timeout":MS overrides --eval-timeout',
   ],
   cancel: ['{"cmd":"cancel","id":N}', 'stops the running eval N'],
+  quit: ['{"cmd":"quit"}', 'closes Chromium and exits 0'],
+  screenshot: [
+    '{"cmd":"screenshot","path":P}',
+    'PNG of the phone screen (status strip, page, keyboard)',
+  ],
+  'pull-to-refresh': ['{"cmd":"pull-to-refresh"}', 'the user pulls the page down at its top'],
+  'token-refresh': ['{"cmd":"token-refresh","token":T}', 'the push service issues a new token'],
+  'push-tap': ['{"cmd":"push-tap","data":{...}}', 'the user taps a notification with this data'],
   back: ['{"cmd":"back"}', 'the system back action'],
   lifecycle: ['{"cmd":"lifecycle","state":S}', 'paused, resumed, inactive, hidden or detached'],
   'deep-link': ['{"cmd":"deep-link","url":U}', 'the app is opened with a link'],
-  'push-tap': ['{"cmd":"push-tap","data":{...}}', 'the user taps a notification with this data'],
-  'token-refresh': ['{"cmd":"token-refresh","token":T}', 'the push service issues a new token'],
-  'pull-to-refresh': ['{"cmd":"pull-to-refresh"}', 'the user pulls the page down at its top'],
   set: [
     '{"cmd":"set","key":K,"value":V}',
     'what the stand-ins answer next (offline, canLaunch, ...)',
@@ -69,10 +68,7 @@ const EVENT_HELP: Readonly<Record<PreviewEvent['event'], string>> = {
 
 /** The commands and events, one line each, for --help. */
 export function protocolHelp(): string {
-  const commands = COMMAND_NAMES.map(name => {
-    const [form, does] = COMMAND_HELP[name];
-    return `  ${form.padEnd(38)}${does}`;
-  });
+  const commands = Object.values(COMMAND_HELP).map(([form, does]) => `  ${form.padEnd(38)}${does}`);
   const events = Object.entries(EVENT_HELP).map(([name, help]) => `  ${name.padEnd(16)}${help}`);
   return [
     'Commands (one JSON object per line on stdin; any may carry an "id" its answer carries back):',

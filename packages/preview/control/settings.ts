@@ -1,7 +1,7 @@
 // The control protocol's "set": how the stand-ins answer the app from now on (a launcher that can
 // open a link or not, the share sheet's outcome, the advertising id, sign-in, push, the network).
 import { parseSignInAnswer, SHARE_OUTCOMES } from '../host/bridge_services';
-import type { RunningPreview } from './start';
+import type { RunningPreview } from './running_preview';
 
 export function applySetting(preview: RunningPreview, key: unknown, value: unknown): void {
   const { services, push, http, webView } = preview;

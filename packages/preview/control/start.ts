@@ -1,8 +1,9 @@
 // Starting the preview: Chromium, the stand-ins for the phone's services, the host that plays the
 // UI toolkit, then the app's own start-up. Ready once the entry page is there.
 import { chromium, type Browser } from 'playwright-core';
+import { forgetGoogleSignInService } from '../../../src/auth/openid_login';
 import { main, type StartupPlatform } from '../../../src/main';
-import type { ChromiumWebView, Server } from '../web-view/contract';
+import type { Server } from '../web-view/served';
 import {
   appWindowPhone,
   chromiumLaunch,
@@ -15,6 +16,7 @@ import type { Flags } from './cli_flags';
 import { entryPageShown } from './entry_ready';
 import { PreviewHost } from '../host/preview_host';
 import { journaled } from '../host/journal';
+import { Preview } from './preview';
 import type { Emit, PreviewEvent } from './protocol';
 import { DEMO_HOSTS, demoSiteServer } from '../site/server';
 import { reloadOnChanges } from '../site/folder_watch';
@@ -46,21 +48,6 @@ const PAGE_CLOSE_WITHIN_MS = 300;
  */
 const CLOSE_WITHIN_MS = 1500;
 
-/** The running preview, as the commands reach it. */
-export interface RunningPreview {
-  readonly emit: Emit;
-  readonly host: PreviewHost;
-  readonly webView: ChromiumWebView;
-  readonly services: StandInScreenServices;
-  readonly push: StandInPushService;
-  readonly http: StandInHttpClient;
-  /** The default time limit of "eval", in ms. */
-  readonly evalTimeoutMs: number;
-  /** `left`: the app left itself ("exit") and is in the background. */
-  readonly app: { left: boolean };
-  shutdown(code: number): Promise<void>;
-}
-
 /** The stand-ins the start-up and the screen share. */
 interface StandIns {
   readonly push: StandInPushService;
@@ -85,7 +72,7 @@ export interface Embedding {
 export async function startPreview(
   flags: Flags,
   embedding?: Embedding,
-): Promise<RunningPreview | undefined> {
+): Promise<Preview | undefined> {
   const app = { left: false };
   const { emit, firstLoad } = eventsOut(flags, app, embedding?.emit);
   const phone = embedding?.phone ?? (await launchChromium(flags));
@@ -137,7 +124,7 @@ export async function startPreview(
   });
   const { services, push, http } = standIns;
   const evalTimeoutMs = flags.evalTimeoutMs;
-  return { emit, host, webView, services, push, http, evalTimeoutMs, app, shutdown };
+  return new Preview({ emit, host, webView, services, push, http, evalTimeoutMs, app, shutdown });
 }
 
 /** The web view as the flags have it; run by a test, the page gets Playwright's mouse. */
@@ -296,4 +283,12 @@ async function runStartup(
   await main(platform);
   starting = false;
   await host.whenStarted();
+}
+
+/**
+ * Takes back what an app left in the process for the next one in it (a test worker's): the
+ * sign-in service is made once per process, on the first app's stand-ins.
+ */
+export function forgetProcessWideState(): void {
+  forgetGoogleSignInService();
 }

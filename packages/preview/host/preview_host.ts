@@ -12,7 +12,8 @@ import type { WindowMetrics } from '../../../src/platform/window_metrics';
 import { WebViewAppState } from '../../../src/screen/WebViewAppState';
 import type { StatusBarIcons } from '../../../src/screen/layout';
 import type { ScreenServices } from '../../../src/screen/screen_services';
-import type { ChromiumWebView, CreateChromiumWebView, Server } from '../web-view/contract';
+import type { ChromiumWebView, CreateChromiumWebView } from '../web-view/contract';
+import type { Server } from '../web-view/served';
 import type { PhoneBrowser } from '../web-view/phone_browser';
 import type { Emit } from '../control/protocol';
 

@@ -8,7 +8,7 @@ import type {
   ChannelGroup,
   LocalNotifications,
 } from '../../../src/platform/notifications';
-import type { Server } from '../web-view/contract';
+import type { Server } from '../web-view/served';
 import type { Emit } from '../control/protocol';
 
 /** The site the web view sees: its server, and the hosts that must never reach the network. */

@@ -1,6 +1,6 @@
 // The preview's own answers for a site folder (--site-dir): plain pages that need nothing from the
 // folder and cannot be mistaken for the site's, so a developer sees at once what the preview did.
-import type { ServedRequest, ServedResponse } from '../web-view/contract';
+import type { ServedRequest, ServedResponse } from '../web-view/served';
 import { formFields, parseMultipart } from './multipart';
 import { escapeHtml } from './page_layout';
 import { html } from './responses';

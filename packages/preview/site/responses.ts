@@ -1,5 +1,5 @@
 // How the demo site answers: never cached, so every load in the preview shows the page as it is now.
-import type { ServedResponse } from '../web-view/contract';
+import type { ServedResponse } from '../web-view/served';
 
 export const HTML = 'text/html; charset=utf-8';
 

@@ -2,7 +2,7 @@
 // shell's navigation policy and the bridge's origin checks see real origins while the machine
 // stays offline. Hosts it does not know are left to the caller.
 import { appleSignInHost, internalHosts, siteDomain } from '../../../src/config';
-import type { ServedRequest, ServedResponse, Server } from '../web-view/contract';
+import type { ServedRequest, ServedResponse, Server } from '../web-view/served';
 import { AGB_PDF, DEMO_SCRIPT, DEMO_STYLE, LOGO_SVG, PIXEL_GIF } from './assets';
 import { formFields, parseMultipart } from './multipart';
 import {

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import type { ServedResponse } from '../web-view/contract';
+import type { ServedResponse } from '../web-view/served';
 import { isFileBody } from '../web-view/streamed_body';
 import { AGB_PDF, DEMO_SCRIPT } from './assets';
 import { BRIDGE_CALLS, DEMO_LINKS } from './pages';

@@ -5,7 +5,7 @@ import { statSync } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import * as path from 'node:path';
 import { initialUrl } from '../../../src/config';
-import type { ServedRequest, ServedResponse } from '../web-view/contract';
+import type { ServedRequest, ServedResponse } from '../web-view/served';
 import type { Emit } from '../control/protocol';
 import { folderBadPath, folderMethodNotAllowed, folderNotFound } from './folder_pages';
 import { HTML, respond } from './responses';

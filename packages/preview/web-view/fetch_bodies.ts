@@ -1,7 +1,7 @@
 // Headers and bodies of requests paused in CDP Fetch, and of the responses that answer them.
 import { STATUS_CODES } from 'node:http';
 import type { Protocol } from './cdp';
-import type { ServedRequest, ServedResponse } from './contract';
+import type { ServedRequest, ServedResponse } from './served';
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 

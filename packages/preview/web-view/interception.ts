@@ -7,7 +7,7 @@
 import { navigationAnswerLimitMs } from '../../../src/config';
 import { Url } from '../../../src/core/url';
 import type { Cdp, Protocol } from './cdp';
-import type { ServedRequest, ServedResponse, Server } from './contract';
+import type { ServedRequest, ServedResponse, Server } from './served';
 import {
   bodyIncomplete,
   fulfillment,

@@ -3,7 +3,7 @@
 // Chromium's error page for a failed load it draws the app's own error view.
 import type { Url, UrlRequest } from '../../../src/core/url';
 import type { Protocol } from './cdp';
-import type { ServedRequest } from './contract';
+import type { ServedRequest } from './served';
 import { FORM_CONTENT_TYPE } from './fetch_bodies';
 import { LoadErrorViews } from './load_error_view';
 import { OwnLoads, type ExpectedLoad } from './own_loads';

@@ -4,7 +4,7 @@
 // preview's server. Answers with a file's body go the same way, the file streamed.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { ServedResponse } from './contract';
+import type { ServedResponse } from './served';
 import { sendBody } from './streamed_body';
 
 /** Answers the relayed request from its whole body; failing drops the connection. */

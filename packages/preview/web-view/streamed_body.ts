@@ -4,7 +4,7 @@
 import { createReadStream } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
-import type { FileBody, ServedResponse } from './contract';
+import type { FileBody, ServedResponse } from './served';
 
 export function isFileBody(body: ServedResponse['body']): body is FileBody {
   return typeof body === 'object' && !(body instanceof Uint8Array);
