@@ -98,6 +98,7 @@ module.exports = [
                 '**/native/**',
                 '**/preview/**',
                 '**/test/**',
+                '**/doubles/**',
               ],
               message: 'Use the interfaces in src/platform; only src/native binds libraries.',
             },

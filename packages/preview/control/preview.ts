@@ -97,7 +97,7 @@ export class Preview {
   }
 
   tokenRefresh(token: string): Promise<void> {
-    return this.inTurn('token-refresh', () => this.running.push.refresh(token));
+    return this.inTurn('token-refresh', () => this.running.push.refreshToken(token));
   }
 
   pushTap(data: Record<string, unknown>): Promise<void> {

@@ -7,7 +7,7 @@ export function applySetting(preview: RunningPreview, key: unknown, value: unkno
   const { services, push, http, webView } = preview;
   switch (key) {
     case 'canLaunch':
-      services.launcher.canLaunchAnswer = requireBoolean(key, value);
+      services.launcher.canLaunchAnswer = constant(requireBoolean(key, value));
       return;
     case 'shareOutcome':
       services.shareSheet.outcome = shareOutcome(value);
@@ -22,7 +22,7 @@ export function applySetting(preview: RunningPreview, key: unknown, value: unkno
       services.advertisingId.failure = value === null ? null : String(value);
       return;
     case 'signIn':
-      services.signIn.answer = parseSignInAnswer(value);
+      services.signIn.next = parseSignInAnswer(value);
       return;
     case 'holdPermission':
       push.holdPermission = requireBoolean(key, value);
@@ -50,6 +50,10 @@ function shareOutcome(value: unknown): (typeof SHARE_OUTCOMES)[number] {
     throw new Error(`shareOutcome is one of ${SHARE_OUTCOMES.join(', ')}`);
   }
   return outcome;
+}
+
+function constant<T>(value: T): () => T {
+  return () => value;
 }
 
 function requireBoolean(key: string, value: unknown): boolean {

@@ -3,6 +3,8 @@
 import { chromium, type Browser } from 'playwright-core';
 import { forgetGoogleSignInService } from '../../../src/auth/openid_login';
 import { main, type StartupPlatform } from '../../../src/main';
+import { Journal } from '../../../doubles/journal';
+import { FakePackageInfo, FakeSystemUi } from '../../../doubles/startup';
 import type { Server } from '../web-view/served';
 import {
   appWindowPhone,
@@ -32,9 +34,7 @@ import { standInScreenServices, type StandInScreenServices } from '../host/scree
 import {
   StandInConsoleOutput,
   StandInCrashReporting,
-  StandInPackageInfo,
   StandInPreferencesProvider,
-  StandInSystemUi,
   StandInFirebaseApp,
   StandInPushService,
 } from '../host/startup_platform';
@@ -50,6 +50,8 @@ const CLOSE_WITHIN_MS = 1500;
 
 /** The stand-ins the start-up and the screen share. */
 interface StandIns {
+  /** The doubles' journal: not kept, nothing injects faults here. */
+  readonly journal: Journal;
   readonly push: StandInPushService;
   readonly preferences: StandInPreferencesProvider;
   readonly console: StandInConsoleOutput;
@@ -244,8 +246,12 @@ function serverFor(flags: Flags): { server: Server; offlineHosts: readonly strin
 }
 
 function standInsFor(flags: Flags, emit: Emit, site: PixelSite): StandIns {
-  const push = new StandInPushService({ token: flags.token, initialMessage: flags.initialMessage });
-  const preferences = new StandInPreferencesProvider(flags.prefs, emit);
+  const journal = new Journal(false);
+  const push = new StandInPushService(journal, {
+    token: flags.token,
+    initialMessage: flags.initialMessage,
+  });
+  const preferences = new StandInPreferencesProvider(journal, flags.prefs, emit);
   const appConsole = new StandInConsoleOutput(emit);
   const crashReporting = new StandInCrashReporting(emit);
   const http = new StandInHttpClient(emit, site);
@@ -256,7 +262,7 @@ function standInsFor(flags: Flags, emit: Emit, site: PixelSite): StandIns {
     crashReporting,
     http,
   });
-  return { push, preferences, console: appConsole, crashReporting, http, services };
+  return { journal, push, preferences, console: appConsole, crashReporting, http, services };
 }
 
 /** The app's start-up on the stand-ins; its steps are journaled as "startup" events meanwhile. */
@@ -266,19 +272,21 @@ async function runStartup(
   flags: Flags,
   emit: Emit,
 ): Promise<void> {
+  const { journal } = standIns;
+  const { buildNumber } = flags;
   let starting = true;
   const step = <T extends object>(name: string, service: T) =>
     journaled(name, service, emit, () => starting);
   const platform: StartupPlatform = {
     ui: step('ui', host),
-    firebase: step('firebase', new StandInFirebaseApp()),
+    firebase: step('firebase', new StandInFirebaseApp(journal)),
     crashReporting: standIns.crashReporting,
     console: standIns.console,
     push: step('push', standIns.push),
     preferences: step('preferences', standIns.preferences),
-    packageInfo: step('packageInfo', new StandInPackageInfo(flags.buildNumber)),
-    systemUi: step('systemUi', new StandInSystemUi()),
-    notifications: step('notifications', new StandInLocalNotifications(emit)),
+    packageInfo: step('packageInfo', Object.assign(new FakePackageInfo(journal), { buildNumber })),
+    systemUi: step('systemUi', new FakeSystemUi(journal)),
+    notifications: step('notifications', new StandInLocalNotifications(journal, emit)),
   };
   await main(platform);
   starting = false;

@@ -2,12 +2,10 @@
 // GET: to the site's hosts it is answered by the preview's own site server, in Node, as the web
 // view's requests are (so the machine stays offline); to any other host it goes out with Node's
 // fetch (so a test's loopback server sees it). The channels are only reported.
-import type { HttpClient } from '../../../src/platform/http';
-import type {
-  Channel,
-  ChannelGroup,
-  LocalNotifications,
-} from '../../../src/platform/notifications';
+import type { Journal } from '../../../doubles/journal';
+import { FakeLocalNotifications } from '../../../doubles/startup';
+import { FakeHttpClient } from '../../../doubles/screen';
+import type { Channel } from '../../../src/platform/notifications';
 import type { Server } from '../web-view/served';
 import type { Emit } from '../control/protocol';
 
@@ -21,16 +19,18 @@ export interface PixelSite {
 const MAX_REDIRECTS = 20;
 const REDIRECTS = [301, 302, 303, 307, 308];
 
-export class StandInHttpClient implements HttpClient {
+export class StandInHttpClient extends FakeHttpClient {
   /** The phone has no connection ("set" key offline): requests fail as Node's fetch does then. */
   offline = false;
 
   constructor(
     private readonly emit: Emit,
     private readonly site: PixelSite = { server: async () => undefined, offlineHosts: [] },
-  ) {}
+  ) {
+    super();
+  }
 
-  async get(url: string): Promise<void> {
+  override async get(url: string): Promise<void> {
     try {
       if (this.offline) {
         throw new TypeError('fetch failed');
@@ -80,24 +80,16 @@ function hostOf(url: string): string | undefined {
 }
 
 /** There is no Android notification service here: channels are collected and reported. */
-export class StandInLocalNotifications implements LocalNotifications {
-  readonly available = true;
-  private readonly groups: ChannelGroup[] = [];
-  private readonly channels: Channel[] = [];
-
-  constructor(private readonly emit: Emit) {}
-
-  async initialize(): Promise<void> {
-    this.groups.length = 0;
-    this.channels.length = 0;
+export class StandInLocalNotifications extends FakeLocalNotifications {
+  constructor(
+    journal: Journal,
+    private readonly emit: Emit,
+  ) {
+    super(journal);
   }
 
-  async createChannelGroups(groups: readonly ChannelGroup[]): Promise<void> {
-    this.groups.push(...groups);
-  }
-
-  async createChannels(channels: readonly Channel[]): Promise<void> {
-    this.channels.push(...channels);
+  override async createChannels(channels: readonly Channel[]): Promise<void> {
+    await super.createChannels(channels);
     // Start-up creates the whole table in this one call: report the set once.
     this.emit({ event: 'channels', groups: [...this.groups], channels: [...this.channels] });
   }

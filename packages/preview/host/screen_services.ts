@@ -1,17 +1,17 @@
-// Stand-ins for the services the screen acts through: nothing is launched, no activity finishes;
-// the preview reports what the app asked for and answers as the control commands set.
-import type { BackAction } from '../../../src/platform/back_action';
-import type { DeepLinkSource } from '../../../src/platform/deep_links';
-import type { AppLifecycle, AppLifecycleState } from '../../../src/platform/lifecycle';
-import type { Unsubscribe } from '../../../src/platform/push_service';
-import type { IntentOutcome, UrlLauncher } from '../../../src/platform/url_launcher';
+// Stand-ins for the services the screen acts through, on the doubles jest uses: nothing is
+// launched, no activity finishes; the preview reports what the app asked for and answers as the
+// control commands set.
+import { Journal } from '../../../doubles/journal';
+import {
+  FakeAppLifecycle,
+  FakeBackAction,
+  FakeDeepLinkSource,
+  FakeUrlLauncher,
+} from '../../../doubles/screen';
+import type { AppLifecycleState } from '../../../src/platform/lifecycle';
 import type { ScreenServices } from '../../../src/screen/screen_services';
 import type { Emit } from '../control/protocol';
-import {
-  StandInAdvertisingId,
-  StandInShareSheet,
-  StandInSignInClientFactory,
-} from './bridge_services';
+import { StandInAdvertisingId, StandInShareSheet, standInSignIn } from './bridge_services';
 
 export const LIFECYCLE_STATES: readonly AppLifecycleState[] = [
   'resumed',
@@ -21,31 +21,25 @@ export const LIFECYCLE_STATES: readonly AppLifecycleState[] = [
   'detached',
 ];
 
-export class StandInUrlLauncher implements UrlLauncher {
-  /** What "can launch" answers ("set" key canLaunch); true: some app takes every URL. */
-  canLaunchAnswer = true;
-
-  constructor(private readonly emit: Emit) {}
-
-  async canLaunch(): Promise<boolean> {
-    return this.canLaunchAnswer;
+/** Reports each launch; whether some app takes a link is the "set" key canLaunch. */
+export class StandInUrlLauncher extends FakeUrlLauncher {
+  constructor(private readonly emit: Emit) {
+    super();
+    // An app takes the intent when "can launch" says so (and it is reported as a launch of the
+    // whole intent: URL); otherwise its browser_fallback_url is read as Intent.parseUri reads it.
+    this.intentAnswer = url => {
+      if (this.canLaunchAnswer(url)) {
+        this.emit({ event: 'launch', url });
+        return { opened: true };
+      }
+      return { opened: false, fallbackUrl: intentExtra(url, 'S.browser_fallback_url') };
+    };
   }
 
-  async launch(url: string): Promise<boolean> {
+  override async launch(url: string): Promise<boolean> {
+    const launched = await super.launch(url);
     this.emit({ event: 'launch', url });
-    return true;
-  }
-
-  /**
-   * An app takes the intent when "can launch" says so (and it is reported as a launch of the
-   * whole intent: URL); otherwise its browser_fallback_url is read as Intent.parseUri reads it.
-   */
-  async openIntent(url: string): Promise<IntentOutcome> {
-    if (this.canLaunchAnswer) {
-      this.emit({ event: 'launch', url });
-      return { opened: true };
-    }
-    return { opened: false, fallbackUrl: intentExtra(url, 'S.browser_fallback_url') };
+    return launched;
   }
 }
 
@@ -71,50 +65,21 @@ function intentExtra(url: string, key: string): string | null {
   }
 }
 
-export class StandInBackAction implements BackAction {
-  private handler: (() => Promise<void>) | undefined;
-
-  constructor(private readonly emit: Emit) {}
-
-  intercept(handler: () => Promise<void>): Unsubscribe {
-    this.handler = handler;
-    return () => {
-      this.handler = undefined;
-    };
+/** Leaving the app is reported. */
+export class StandInBackAction extends FakeBackAction {
+  constructor(private readonly emit: Emit) {
+    super();
   }
 
-  /** The user's back action; resolves when the screen has handled it. */
-  async press(): Promise<void> {
-    await this.handler?.();
-  }
-
-  async leaveApp(): Promise<void> {
+  override async leaveApp(): Promise<void> {
+    await super.leaveApp();
     this.emit({ event: 'exit' });
   }
 }
 
-export class StandInAppLifecycle implements AppLifecycle {
-  private readonly observers = new Set<(state: AppLifecycleState) => void>();
-  /** The state the activity went to last; it starts in front. */
-  state: AppLifecycleState = 'resumed';
-
-  addObserver(observer: (state: AppLifecycleState) => void): Unsubscribe {
-    this.observers.add(observer);
-    return () => this.observers.delete(observer);
-  }
-
-  change(state: AppLifecycleState): void {
-    this.state = state;
-    for (const observer of [...this.observers]) {
-      observer(state);
-    }
-  }
-}
-
-export class StandInDeepLinkSource implements DeepLinkSource {
-  constructor(public link: string | null) {}
-
-  async latestLink(): Promise<string | null> {
+/** A link set to "" stands for none. */
+export class StandInDeepLinkSource extends FakeDeepLinkSource {
+  override async latestLink(): Promise<string | null> {
     return this.link === '' ? null : this.link;
   }
 }
@@ -125,15 +90,16 @@ export function standInScreenServices(
   deepLink: string | undefined,
   shared: Pick<ScreenServices, 'push' | 'preferences' | 'console' | 'crashReporting' | 'http'>,
 ) {
+  const journal = new Journal(false);
   return {
     ...shared,
     launcher: new StandInUrlLauncher(emit),
     backAction: new StandInBackAction(emit),
-    lifecycle: new StandInAppLifecycle(),
+    lifecycle: new FakeAppLifecycle(),
     deepLinks: new StandInDeepLinkSource(deepLink ?? null),
-    shareSheet: new StandInShareSheet(emit),
-    advertisingId: new StandInAdvertisingId(),
-    signIn: new StandInSignInClientFactory(),
+    shareSheet: new StandInShareSheet(emit, journal),
+    advertisingId: new StandInAdvertisingId(journal),
+    signIn: standInSignIn(journal),
   } satisfies ScreenServices;
 }
 

@@ -1,29 +1,38 @@
-// Stand-ins for the platform services start-up uses. Each says what it is: nothing here reaches a
-// real push service, crash reporter or package manager; they answer from flags and control
-// commands and report what the app asked of them as events.
+// Stand-ins for the platform services start-up uses, on the doubles jest uses. Each says what it
+// is: nothing here reaches a real push service or crash reporter; they answer from flags and
+// control commands and report what the app asked of them as events. The package's build number
+// and the system UI are the doubles themselves.
 import { randomUUID } from 'node:crypto';
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import type { Journal } from '../../../doubles/journal';
+import {
+  FakeConsoleOutput,
+  FakeCrashReporting,
+  FakeFirebaseApp,
+  FakePreferencesProvider,
+  FakePushService,
+} from '../../../doubles/startup';
 import type { FirebaseOptions } from '../../../src/config';
 import { errorText } from '../../../src/logging/error_text';
-import type { ConsoleOutput } from '../../../src/platform/console';
-import type { CrashReporting, RecordErrorOptions } from '../../../src/platform/crash_reporting';
-import type { FirebaseApp } from '../../../src/platform/firebase';
-import type { PackageInfo } from '../../../src/platform/package_info';
-import type { Preferences, PreferencesProvider } from '../../../src/platform/preferences';
+import type { RecordErrorOptions } from '../../../src/platform/crash_reporting';
 import type {
   NotificationPermissionRequest,
   PushMessage,
-  PushService,
-  Unsubscribe,
 } from '../../../src/platform/push_service';
-import type { Orientation, SystemUi } from '../../../src/platform/system_ui';
 import type { Emit } from '../control/protocol';
 
 /** Crash reports and crash-log lines become events instead of leaving the machine. */
-export class StandInCrashReporting implements CrashReporting {
-  constructor(private readonly emit: Emit) {}
+export class StandInCrashReporting extends FakeCrashReporting {
+  constructor(private readonly emit: Emit) {
+    super();
+  }
 
-  recordError(error: unknown, _stack: string | undefined, options: RecordErrorOptions = {}): void {
+  // Reported, not kept: a preview runs for hours.
+  override recordError(
+    error: unknown,
+    _stack: string | undefined,
+    options: RecordErrorOptions = {},
+  ): void {
     this.emit({
       event: 'crash-report',
       fatal: options.fatal === true,
@@ -32,51 +41,50 @@ export class StandInCrashReporting implements CrashReporting {
     });
   }
 
-  log(message: string): void {
+  override log(message: string): void {
     this.emit({ event: 'crash-log', message });
   }
 }
 
-export class StandInConsoleOutput implements ConsoleOutput {
-  constructor(private readonly emit: Emit) {}
-  print(line: string): void {
+export class StandInConsoleOutput extends FakeConsoleOutput {
+  constructor(private readonly emit: Emit) {
+    super();
+  }
+
+  override print(line: string): void {
     this.emit({ event: 'console', line, source: 'app' });
   }
 }
 
 /** There is no Firebase here: the options the app would initialise with are only checked for shape. */
-export class StandInFirebaseApp implements FirebaseApp {
-  async initializeDefaultApp(options: FirebaseOptions): Promise<void> {
+export class StandInFirebaseApp extends FakeFirebaseApp {
+  override async initializeDefaultApp(options: FirebaseOptions): Promise<void> {
     if (options.appId === '' || options.projectId === '') {
       throw new Error('The Firebase options are incomplete');
     }
+    await super.initializeDefaultApp(options);
   }
 }
 
 /** A push service driven by flags and control commands. */
-export class StandInPushService implements PushService {
-  token: string | null;
+export class StandInPushService extends FakePushService {
   /** A failure to report for the next token fetch (control command "set"). */
   failNextToken: string | null = null;
-  hangToken = false;
-  private initialMessage: PushMessage | null;
-  private readonly refreshListeners = new Set<(token: string) => void>();
-  private readonly openedListeners = new Set<(message: PushMessage) => void>();
   private tokenSeq = 1;
+  /** Answers for prompts the user has not answered yet (control command "set", holdPermission). */
+  private readonly openPrompts: Array<() => void> = [];
+  private holdingPrompts = false;
 
-  constructor(options: { token: string | null; initialMessage: PushMessage | null }) {
+  constructor(
+    journal: Journal,
+    options: { token: string | null; initialMessage: PushMessage | null },
+  ) {
+    super(journal);
     this.token = options.token;
     this.initialMessage = options.initialMessage;
   }
 
-  async getAPNSToken(): Promise<string | null> {
-    return null;
-  }
-
-  getToken(): Promise<string | null> {
-    if (this.hangToken) {
-      return new Promise(() => undefined);
-    }
+  override getToken(): Promise<string | null> {
     if (this.failNextToken !== null) {
       const message = this.failNextToken;
       this.failNextToken = null;
@@ -86,20 +94,11 @@ export class StandInPushService implements PushService {
       // The service issues a fresh token on demand after the last was deleted.
       this.token = `preview-token-${++this.tokenSeq}`;
     }
-    return Promise.resolve(this.token);
+    return super.getToken();
   }
 
-  async deleteToken(): Promise<void> {
-    this.token = null;
-  }
-
-  readonly permissionRequests: NotificationPermissionRequest[] = [];
-  /** Answers for prompts the user has not answered yet (control command "set", holdPermission). */
-  private readonly openPrompts: Array<() => void> = [];
-  private holdingPrompts = false;
-
-  async requestPermission(request: NotificationPermissionRequest): Promise<void> {
-    this.permissionRequests.push(request);
+  override async requestPermission(request: NotificationPermissionRequest): Promise<void> {
+    await super.requestPermission(request);
     if (this.holdingPrompts) {
       // The system's prompt stays open until the user answers it.
       await new Promise<void>(answer => this.openPrompts.push(answer));
@@ -116,45 +115,22 @@ export class StandInPushService implements PushService {
     }
   }
 
-  onTokenRefresh(callback: (token: string) => void): Unsubscribe {
-    this.refreshListeners.add(callback);
-    return () => this.refreshListeners.delete(callback);
-  }
-
-  async getInitialMessage(): Promise<PushMessage | null> {
+  override async getInitialMessage(): Promise<PushMessage | null> {
     // Each launch message is handed out once.
-    const message = this.initialMessage;
+    const message = await super.getInitialMessage();
     this.initialMessage = null;
     return message;
-  }
-
-  onMessageOpenedApp(callback: (message: PushMessage) => void): Unsubscribe {
-    this.openedListeners.add(callback);
-    return () => this.openedListeners.delete(callback);
-  }
-
-  refresh(token: string): void {
-    this.token = token;
-    for (const listener of [...this.refreshListeners]) {
-      listener(token);
-    }
-  }
-
-  tap(message: PushMessage): void {
-    for (const listener of [...this.openedListeners]) {
-      listener(message);
-    }
   }
 }
 
 /** Preferences in a JSON file, so a saved token survives restarts of the preview. */
-export class StandInPreferencesProvider implements PreferencesProvider, Preferences {
-  private readonly values = new Map<string, string>();
-
+export class StandInPreferencesProvider extends FakePreferencesProvider {
   constructor(
+    journal: Journal,
     private readonly file: string | undefined,
     private readonly emit: Emit,
   ) {
+    super(journal);
     if (file !== undefined) {
       let text: string | undefined;
       try {
@@ -176,21 +152,13 @@ export class StandInPreferencesProvider implements PreferencesProvider, Preferen
     }
   }
 
-  async obtain(): Promise<Preferences> {
-    return this;
-  }
-
-  async getString(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-
-  async setString(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
+  override async setString(key: string, value: string): Promise<void> {
+    await super.setString(key, value);
     this.save();
   }
 
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
+  override async remove(key: string): Promise<void> {
+    await super.remove(key);
     this.save();
   }
 
@@ -216,20 +184,5 @@ export class StandInPreferencesProvider implements PreferencesProvider, Preferen
       event: 'prefs',
       values: Object.fromEntries([...this.values.keys()].map(k => [k, '<set>'])),
     });
-  }
-}
-
-export class StandInPackageInfo implements PackageInfo {
-  constructor(private readonly buildNumber: string) {}
-  async readBuildNumber(): Promise<string> {
-    return this.buildNumber;
-  }
-}
-
-/** The preview window is portrait by construction. */
-export class StandInSystemUi implements SystemUi {
-  orientations: readonly Orientation[] = [];
-  async setPreferredOrientations(orientations: readonly Orientation[]): Promise<void> {
-    this.orientations = orientations;
   }
 }
