@@ -52,7 +52,9 @@ async function buildBridge(outDir) {
 /** Builds and packs the package into build/bridge/; returns the tarball's absolute path. */
 function packBridge() {
   return packStaged(packDir, async stageDir => {
-    fs.copyFileSync(path.join(packageDir, 'package.json'), path.join(stageDir, 'package.json'));
+    for (const file of ['package.json', 'README.md']) {
+      fs.copyFileSync(path.join(packageDir, file), path.join(stageDir, file));
+    }
     await buildBridge(path.join(stageDir, 'dist'));
   });
 }

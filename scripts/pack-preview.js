@@ -42,7 +42,9 @@ function checkPeers() {
 
 async function buildPackage(stageDir) {
   const distDir = path.join(stageDir, 'dist');
-  fs.copyFileSync(path.join(packageDir, 'package.json'), path.join(stageDir, 'package.json'));
+  for (const file of ['package.json', 'README.md']) {
+    fs.copyFileSync(path.join(packageDir, file), path.join(stageDir, file));
+  }
   execFileSync(
     process.execPath,
     [
