@@ -1,20 +1,29 @@
 // Chromium playing the phone's system web view: one page in its own browser context, driven over
 // CDP the way src/native/web_view.tsx drives Android's web view. It applies the
 // screen's first build, hands the screen a controller, carries the bridge, asks the navigation
-// callback before every navigation, and does the pull-to-refresh gesture (page_life.ts wires
-// that). When the renderer dies, a new page takes its place on the page the dead one showed, as
+// callback before every navigation, and does the pull-to-refresh gesture (page_wiring.ts wires
+// each page). When the renderer dies, a new page takes its place on the page the dead one showed, as
 // the app creates its web view anew.
+import type { Browser, Page } from 'playwright-core';
+import type { Colour } from '../../../src/core/colour';
 import type { UrlRequest } from '../../../src/core/url';
-import type { Page } from 'playwright-core';
 import { errorText } from '../../../src/logging/error_text';
+import type { WebViewController } from '../../../src/platform/web_view';
+import type { StatusBarIcons } from '../../../src/screen/layout';
 import type { ChromiumWebView, ChromiumWebViewOptions, CreateChromiumWebView } from './contract';
-import { plainValue } from './eval_values';
+import type { DocumentWait } from './document_loads';
+import { plainValue, type EvalValue } from './eval_values';
 import { existingFile } from './file_chooser';
-import type { SharedState } from './page_context';
-import { openLife, type Life } from './page_life';
-import type { PhoneContext } from './phone_browser';
 import { HeldAnswers } from './held_answers';
+import type { SharedState } from './page_context';
+import { writePhoneScreenshot } from './page_screenshot';
+import { openWiredPage, type WiredPage } from './page_wiring';
+import type { PhoneContext } from './phone_browser';
+import { pullAtTop } from './pull_gesture';
 import { BodyRelay } from './relay';
+import { crashRenderer } from './renderer';
+import { EvalTurn } from './script_stopper';
+import { tapElement } from './touch';
 
 /** Android's joining rule: the default user agent, a space, the application name. */
 export function androidUserAgent(browserVersion: string, applicationName: string): string {
@@ -66,95 +75,123 @@ async function webViewIn(
   options: ChromiumWebViewOptions,
   userAgent: string,
 ): Promise<ChromiumWebView> {
-  const shared: SharedState = {
-    offline: false,
-    bottomInset: 0,
-    pendingFiles: undefined,
-    relay: new BodyRelay(),
-    heldAnswers: new HeldAnswers(options.emit),
-  };
-  const lives = new Lives(phone, options, shared);
-  await lives.start();
-  const current = () => lives.current();
-  return {
-    get controller() {
-      return lives.now.controller;
-    },
-    userAgent,
-    browser: phone.browser,
-    get pendingCount() {
-      return lives.now.pendingCount;
-    },
-    pullToRefresh: async () => (await current()).pullToRefresh(),
-    screenshot: async (file, barColor, icons) =>
-      (await current()).screenshot(file, barColor, icons),
-    evaluate: async expression => plainValue(await (await current()).evaluate(expression)),
-    answerEval: async (expression, turn) => (await current()).evaluate(expression, turn),
-    setBottomInset: async px => {
-      shared.bottomInset = px;
-      await (await current()).fitBottom();
-    },
-    setOffline: offline => {
-      shared.offline = offline;
-    },
-    holdNavigationAnswers: held => {
-      shared.heldAnswers.held = held;
-    },
-    chooseFiles: async paths => {
-      const files = await Promise.all(paths.map(existingFile));
-      await (await current()).chooseFiles(files);
-    },
-    tap: async selector => (await current()).tap(selector),
-    loadsInFlight: () => lives.now.loadsInFlight(),
-    nextDocument: wanted => lives.now.nextDocument(wanted),
-    crashRenderer: () => lives.crash(),
-    close: () => lives.close(),
-  };
+  const webView = new PhoneWebView(phone, options, userAgent);
+  await webView.start();
+  return webView;
 }
 
-/** The web view's lives one after the other: a dead renderer's page gives way to a new one. */
-class Lives {
+/**
+ * The web view: it owns its current page. A dead renderer's page gives way to a new one, wired
+ * like the first (page_wiring.ts); every method acts on the page there is now.
+ */
+class PhoneWebView implements ChromiumWebView {
   private closed = false;
   // While a page of ours is being opened, a new page in the context is that one.
   private opening = true;
   private renewing: Promise<void> | undefined;
   private whenRenewed: Array<() => void> = [];
-  private life: Life | undefined;
+  private wired: WiredPage | undefined;
+  private readonly shared: SharedState;
 
   constructor(
     private readonly phone: PhoneContext,
     private readonly options: ChromiumWebViewOptions,
-    private readonly shared: SharedState,
-  ) {}
+    readonly userAgent: string,
+  ) {
+    this.shared = {
+      offline: false,
+      bottomInset: 0,
+      pendingFiles: undefined,
+      relay: new BodyRelay(),
+      heldAnswers: new HeldAnswers(options.emit),
+    };
+  }
 
   async start(): Promise<void> {
     // Only one window: any other page of the context (a popup that slipped through) closes.
     this.phone.context.on('page', other => {
-      if (!this.opening && other !== this.life?.page && !other.isClosed()) {
+      if (!this.opening && other !== this.wired?.page.page && !other.isClosed()) {
         other.close().catch(() => undefined);
       }
     });
-    this.life = await this.open(this.options.creation.initialRequest);
+    this.wired = await this.open(this.options.creation.initialRequest);
     this.opening = false;
   }
 
-  get now(): Life {
-    if (this.life === undefined) {
-      throw new Error('The web view is not open yet');
-    }
-    return this.life;
+  get browser(): Browser {
+    return this.phone.browser;
   }
 
-  /** The page now; after a renderer died, the new one. */
-  async current(): Promise<Life> {
-    await this.renewing;
-    return this.now;
+  get controller(): WebViewController {
+    return this.now.controller;
   }
 
-  async crash(): Promise<void> {
+  get pendingCount(): number {
+    return this.now.pendingCount();
+  }
+
+  async pullToRefresh(): Promise<boolean> {
+    const { scripts } = await this.current();
+    return pullAtTop(scripts, this.options.creation.pullToRefreshController);
+  }
+
+  async screenshot(file: string, barColor: Colour, icons: StatusBarIcons): Promise<void> {
+    const { page } = await this.current();
+    await writePhoneScreenshot(
+      page.session,
+      this.options,
+      file,
+      { barColor, icons },
+      page.diagnose,
+    );
+    page.emit({ event: 'screenshot', path: file });
+  }
+
+  async evaluate(expression: string): Promise<unknown> {
+    const { scripts } = await this.current();
+    return plainValue(await scripts.evaluate(expression, new EvalTurn()));
+  }
+
+  async answerEval(expression: string, turn: EvalTurn): Promise<EvalValue> {
+    const { scripts } = await this.current();
+    return scripts.evaluate(expression, turn);
+  }
+
+  async setBottomInset(px: number): Promise<void> {
+    this.shared.bottomInset = px;
+    await (await this.current()).keyboard.fit();
+  }
+
+  setOffline(offline: boolean): void {
+    this.shared.offline = offline;
+  }
+
+  holdNavigationAnswers(held: boolean): void {
+    this.shared.heldAnswers.held = held;
+  }
+
+  async chooseFiles(paths: readonly string[]): Promise<void> {
+    const files = await Promise.all(paths.map(existingFile));
+    await (await this.current()).choosers.choose(files);
+  }
+
+  async tap(selector: string): Promise<void> {
+    const { page, scripts } = await this.current();
+    await tapElement(page.session, scripts, selector);
+  }
+
+  loadsInFlight(): string[] {
+    return this.now.inFlight.urls();
+  }
+
+  nextDocument(wanted?: { readonly sameDocument?: boolean }): DocumentWait {
+    return this.now.documents.next(wanted);
+  }
+
+  async crashRenderer(): Promise<void> {
     const dying = await this.current();
     const renewed = new Promise<void>(resolve => this.whenRenewed.push(resolve));
-    await Promise.all([renewed, dying.crash()]);
+    await Promise.all([renewed, crashRenderer(dying.page.session)]);
   }
 
   async close(): Promise<void> {
@@ -163,13 +200,30 @@ class Lives {
     }
     this.closed = true;
     await this.renewing;
-    await this.life?.close();
+    await this.wired?.close();
     await this.shared.relay.close();
     await this.phone.context.close();
   }
 
-  private open(start: UrlRequest, window?: Page): Promise<Life> {
-    return openLife(this.phone, this.options, this.shared, { start, gone: this.gone, window });
+  private get now(): WiredPage {
+    if (this.wired === undefined) {
+      throw new Error('The web view is not open yet');
+    }
+    return this.wired;
+  }
+
+  /** The page now; after a renderer died, the new one. */
+  private async current(): Promise<WiredPage> {
+    await this.renewing;
+    return this.now;
+  }
+
+  private open(start: UrlRequest, window?: Page): Promise<WiredPage> {
+    return openWiredPage(this.phone, this.options, this.shared, {
+      start,
+      gone: this.gone,
+      window,
+    });
   }
 
   /**
@@ -199,14 +253,14 @@ class Lives {
 
   private async renew(): Promise<void> {
     this.options.emit({ event: 'renderer-gone' });
-    const start = this.life?.committedUrl ?? this.options.creation.initialRequest;
+    const start = this.wired?.committedUrl() ?? this.options.creation.initialRequest;
     this.opening = true;
     try {
       let window: Page | undefined;
-      await this.life?.close(async () => {
+      await this.wired?.close(async () => {
         window = await this.phone.openPage();
       });
-      this.life = await this.open(start, window).catch(async (error: unknown) => {
+      this.wired = await this.open(start, window).catch(async (error: unknown) => {
         // No half-made web view stays on screen.
         await window?.close().catch(() => undefined);
         throw error;

@@ -1,13 +1,11 @@
-// One life of the web view: a page and its renderer, until the renderer dies or the web view
-// closes. It wires the page's session the way the phone's web view behaves (bridge, navigation
-// callback, requests, frames, file choosers, pull gesture, downloads, keyboard), hands the screen
-// a controller and loads the page it starts on.
+// Wiring one page of the web view, once: its session as the phone's web view behaves (bridge,
+// navigation callback, requests, frames, file choosers, pull gesture, downloads, keyboard), the
+// controller the screen gets, and the load of the page it starts on. The web view (web_view.ts)
+// acts on the parts it returns; a page lasts until its renderer dies or the web view closes.
 import type { Page } from 'playwright-core';
 import type { BridgeTransport } from '../../../src/bridge/transport';
-import type { Colour } from '../../../src/core/colour';
 import { urlRequest, type UrlRequest } from '../../../src/core/url';
 import type { WebViewController } from '../../../src/platform/web_view';
-import type { StatusBarIcons } from '../../../src/screen/layout';
 import type { WebViewSettings } from '../../../src/screen/web_view_settings';
 import {
   bridgeTransport,
@@ -18,10 +16,9 @@ import {
 import { playwrightCdp, type Cdp } from './cdp';
 import { applySettings } from './chromium_settings';
 import type { ChromiumWebViewOptions } from './contract';
-import { DocumentLoads, type DocumentWait } from './document_loads';
+import { DocumentLoads } from './document_loads';
 import { watchDownloads } from './downloads';
 import { EVAL_JSON_SCRIPT } from './eval_json_script';
-import type { EvalValue } from './eval_values';
 import { trackContexts } from './execution_contexts';
 import { FileChoosers } from './file_chooser';
 import { attachFrames, AUTO_ATTACH } from './frames';
@@ -38,11 +35,9 @@ import { NO_PRINT_SCRIPT, PRINT_BINDING, reportRefusedPrints } from './no_print'
 import type { PhoneContext } from './phone_browser';
 import { PageContext, type SharedState } from './page_context';
 import { reportConsole, reportPageErrors } from './page_reports';
-import { writePhoneScreenshot } from './page_screenshot';
 import { PageScripts } from './page_scripts';
 import { closePopups, NO_WINDOW_OPEN_SCRIPT, POPUP_BINDING, reportRefusedPopups } from './popups';
 import {
-  pullAtTop,
   PULL_BINDING,
   PULL_SCRIPT,
   PULL_WORLD,
@@ -50,39 +45,29 @@ import {
   watchPulls,
 } from './pull_gesture';
 import { bridgeChannelFor, type BridgeChannel } from './raw_cdp';
-import { crashRenderer, trackCommittedUrl } from './renderer';
-import { EvalTurn } from './script_stopper';
-import { tapElement } from './touch';
+import { trackCommittedUrl } from './renderer';
 
-/** One life of the web view: a page and its renderer, until the renderer dies or it closes. */
-export interface Life {
-  readonly page: Page;
+/** One page of the web view, wired: what the web view acts on until its renderer dies. */
+export interface WiredPage {
+  readonly page: PageContext;
+  readonly scripts: PageScripts;
+  readonly choosers: FileChoosers;
+  readonly documents: DocumentLoads;
+  readonly keyboard: KeyboardInset;
+  readonly inFlight: LoadsInFlight;
   readonly controller: WebViewController;
-  readonly pendingCount: number;
+  /** Bridge calls and page scripts still waiting. */
+  readonly pendingCount: () => number;
   /** The main frame's last document start (the failed URL under an error page). */
-  readonly committedUrl: UrlRequest;
-  pullToRefresh(): Promise<boolean>;
-  screenshot(path: string, barColor: Colour, icons: StatusBarIcons): Promise<void>;
-  /** What the script gave; `turn` gives it up (a new one: it runs to its end). */
-  evaluate(expression: string, turn?: EvalTurn): Promise<EvalValue>;
-  /** Sizes the page to the shared bottom inset. */
-  fitBottom(): Promise<void>;
-  chooseFiles(files: readonly string[]): Promise<void>;
-  tap(selector: string): Promise<void>;
-  /** What the page still loads that holds its load event back (URLs). */
-  loadsInFlight(): string[];
-  /** Waits for the main frame's next document to load (see DocumentLoads.next). */
-  nextDocument(options?: { readonly sameDocument?: boolean }): DocumentWait;
-  /** Kills the renderer; settles when the page is closed. */
-  crash(): Promise<void>;
+  readonly committedUrl: () => UrlRequest;
   /**
    * Lets go of the page, then closes its window; `beforeWindowCloses` runs in between (the next
-   * life's window opens there: Chromium in a window ends with its last one).
+   * page's window opens there: Chromium in a window ends with its last one).
    */
   close(beforeWindowCloses?: () => Promise<void>): Promise<void>;
 }
 
-/** The parts of one page's wiring that its life acts through. */
+/** The parts of one page's wiring that the rest of it acts through. */
 interface Wired {
   readonly page: PageContext;
   readonly world: MainWorld;
@@ -96,12 +81,12 @@ interface Wired {
 /**
  * Opens a page in the context, wires it and loads `start`; `gone` hears of its renderer's death.
  */
-export async function openLife(
+export async function openWiredPage(
   phone: PhoneContext,
   options: ChromiumWebViewOptions,
   shared: SharedState,
   opening: { readonly start: UrlRequest; readonly gone: () => void; readonly window?: Page },
-): Promise<Life> {
+): Promise<WiredPage> {
   const { creation } = options;
   const { start, gone } = opening;
   const { page, self } = await newPage(phone, options, opening.window);
@@ -145,7 +130,19 @@ export async function openLife(
     await beforeWindowCloses?.();
     await page.page.close().catch(() => undefined);
   };
-  return lifeOf(wired, options, { controller, running, keyboard, committedUrl, inFlight, close });
+  const { scripts, choosers, documents, transport } = wired;
+  return {
+    page,
+    scripts,
+    choosers,
+    documents,
+    keyboard,
+    inFlight,
+    controller,
+    pendingCount: () => transport.pendingCount + running.scripts,
+    committedUrl: () => urlRequest(committedUrl()),
+    close,
+  };
 }
 
 async function newPage(
@@ -294,44 +291,5 @@ function controllerOf(wired: Wired, running: { scripts: number }): WebViewContro
     showsErrorPage: () => loads.showsErrorPage,
     reload: async () => loads.reload(),
     registerHandler: (name, handler) => transport.registerHandler(name, handler),
-  };
-}
-
-function lifeOf(
-  wired: Wired,
-  options: ChromiumWebViewOptions,
-  own: {
-    readonly controller: WebViewController;
-    readonly running: { readonly scripts: number };
-    readonly keyboard: KeyboardInset;
-    readonly committedUrl: () => string;
-    readonly inFlight: LoadsInFlight;
-    readonly close: Life['close'];
-  },
-): Life {
-  const { page, scripts, transport, choosers, documents } = wired;
-  const pull = options.creation.pullToRefreshController;
-  return {
-    page: page.page,
-    controller: own.controller,
-    get pendingCount() {
-      return transport.pendingCount + own.running.scripts;
-    },
-    get committedUrl() {
-      return urlRequest(own.committedUrl());
-    },
-    pullToRefresh: () => pullAtTop(scripts, pull),
-    screenshot: async (file, barColor, icons) => {
-      await writePhoneScreenshot(page.session, options, file, { barColor, icons }, page.diagnose);
-      page.emit({ event: 'screenshot', path: file });
-    },
-    evaluate: (expression, turn = new EvalTurn()) => scripts.evaluate(expression, turn),
-    fitBottom: () => own.keyboard.fit(),
-    chooseFiles: files => choosers.choose(files),
-    tap: selector => tapElement(page.session, scripts, selector),
-    loadsInFlight: () => own.inFlight.urls(),
-    nextDocument: wanted => documents.next(wanted),
-    crash: () => crashRenderer(page.session),
-    close: own.close,
   };
 }
