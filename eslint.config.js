@@ -107,4 +107,22 @@ module.exports = [
       ],
     },
   },
+  {
+    // The Playwright fixture is a layer over the preview of its own package: it reaches the app
+    // only through it, so the package builds and packs as one.
+    files: ['packages/preview/fixture/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../../**'],
+              message: 'The fixture imports the preview of its package (../control, ../host, ...).',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ];

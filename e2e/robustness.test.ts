@@ -366,6 +366,20 @@ describe('every command is answered', () => {
     expect(answer.message).toContain(message);
   });
 
+  it('answers a command with bad fields in its turn, after the load before it', async () => {
+    const from = preview.events.length;
+    preview.send({ cmd: 'reload', id: 'load-first' });
+    preview.send({ cmd: 'tap', id: 'bad-tap' });
+    preview.send({ cmd: 'eval', id: 'bad-eval' });
+    await Promise.all([answerTo(preview, 'bad-tap'), answerTo(preview, 'bad-eval')]);
+    const answers = preview.events
+      .slice(from)
+      .filter(e => ['load-first', 'bad-tap', 'bad-eval'].includes(String(e.id)));
+    expect(answers.map(e => `${e.event} ${String(e.id)}`).slice(0, 1)).toEqual(['done load-first']);
+    expect(answers.find(e => e.id === 'bad-tap')?.message).toContain('"selector" must be a string');
+    expect(answers.find(e => e.id === 'bad-eval')?.error).toContain('"js" must be a string');
+  });
+
   it('refuses a keyboard height JSON has no number for', async () => {
     // 1e400 reads as Infinity.
     preview.child.stdin.write('{"cmd":"keyboard","id":"huge-keyboard","height":1e400}\n');
