@@ -110,6 +110,7 @@ describe('as a Playwright user expects it', () => {
     'app.tap waits for its element to show up, as a locator would',
     'app.tap of an element that never comes fails after it',
     'a failed command says its reason once, with no "Error: Error:"',
+    'an eval whose signal aborts stops, and the page takes scripts after it',
     'the status bar shows the colour the page asked for',
     "the app's lifecycle state is the last one it went to",
     'console lines substitute %s and %d as DevTools shows them',
