@@ -518,3 +518,62 @@ it('refuses a --chromium that is not there, with exit code 2', () => {
   expect(run.status).toBe(2);
   expect(run.stderr).toContain('--chromium /nowhere/chromium: there is no executable file');
 });
+
+it('shows the error view when the renderer dies again while the page made anew loads, and its retry starts afresh', async () => {
+  const held = await heldRequests();
+  const site = mkdtempSync(path.join(tmpdir(), 'quillory-crashing-'));
+  mkdirSync(path.join(site, 'webapp', 'android'), { recursive: true });
+  writeFileSync(path.join(site, 'webapp', 'android', 'index.html'), '<p>Start</p>');
+  // It says when it loads, and its load never ends: the test kills its renderer meanwhile.
+  writeFileSync(
+    path.join(site, 'dies.html'),
+    `<script>console.log('dies loading')</script><img src="${held.origin}/never">`,
+  );
+  const preview = await startPreview(['--site-dir', site]);
+  const page = 'https://www.quillory.de/dies.html';
+  const loading = (from: number) =>
+    preview.waitFor(e => e.event === 'console' && e.line === 'dies loading', { from });
+  /** Kills the renderer once the page loads; the renderer-gone event and where it is. */
+  const killWhileLoading = async (id: string) => {
+    const from = preview.events.length;
+    await loading(from);
+    preview.send({ cmd: 'crash-renderer', id });
+    expect(await answerTo(preview, id)).toMatchObject({ event: 'done' });
+    const at = preview.events.findIndex((e, i) => i >= from && e.event === 'renderer-gone');
+    return { gone: preview.events[at], at };
+  };
+  try {
+    const first = killWhileLoading('first');
+    preview.send({ cmd: 'eval', js: "location.href = '/dies.html'; 1" });
+    expect((await first).gone).toEqual({ event: 'renderer-gone' });
+    const again = await killWhileLoading('again');
+    expect(again.gone).toEqual({ event: 'renderer-gone', errorView: true });
+
+    await preview.waitFor(e => e.event === 'load', { from: again.at });
+    expect(preview.events.slice(again.at).filter(e => e.event === 'load')).toEqual([
+      { event: 'load', url: page, error: true },
+    ]);
+    await preview.until("document.getElementById('quillory-load-error')");
+    expect(
+      await preview.evaluate("document.getElementById('quillory-load-error').innerText"),
+    ).toMatch(/wiederholt abgestürzt/);
+    expect(preview.events).toContainEqual({
+      event: 'crash-log',
+      message: `The renderer died again on ${page} soon after the web view was made anew: the error view is shown instead of loading it again`,
+    });
+    // Not loaded again: it said so only twice.
+    expect(preview.events.filter(e => e.line === 'dies loading')).toHaveLength(2);
+
+    // The retry loads it again, and its renderer's death makes the web view anew once more.
+    const retried = killWhileLoading('after-retry');
+    preview.send({ cmd: 'tap', selector: '#quillory-load-error button' });
+    const afterRetry = await retried;
+    expect(afterRetry.gone).toEqual({ event: 'renderer-gone' });
+    await loading(afterRetry.at);
+    expect(preview.events.filter(e => e.event === 'crash-report')).toEqual([]);
+    expect(await endBy(preview, 'quit')).toBe(0);
+  } finally {
+    preview.child.kill('SIGKILL');
+    await held.close();
+  }
+});

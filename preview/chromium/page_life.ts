@@ -50,7 +50,7 @@ import {
   watchPulls,
 } from './pull_gesture';
 import { bridgeChannelFor, type BridgeChannel } from './raw_cdp';
-import { crashRenderer, trackCommittedUrl } from './renderer';
+import { crashRenderer, trackCommittedUrl, type Opening } from './renderer';
 import { EvalTurn } from './script_stopper';
 import { tapElement } from './touch';
 
@@ -100,14 +100,14 @@ export async function openLife(
   phone: PhoneContext,
   options: ChromiumWebViewOptions,
   shared: SharedState,
-  opening: { readonly start: UrlRequest; readonly gone: () => void; readonly window?: Page },
+  opening: Opening,
 ): Promise<Life> {
   const { creation } = options;
-  const { start, gone } = opening;
+  const { start, gone, deaths } = opening;
   const { page, self } = await newPage(phone, options, opening.window);
   const channel = await bridgeChannelFor(phone.browser, phone.context, page, self.targetId);
   const wired = wireSession(page, options, shared, channel);
-  const committedUrl = trackCommittedUrl(page, start.url.href);
+  const committedUrl = trackCommittedUrl(page, start.url.href, deaths);
   watchPageEvents(wired, gone);
   const unsubscribe = reportRefreshing(page, creation.pullToRefreshController);
   watchDownloads(page, wired.scripts);
@@ -128,7 +128,11 @@ export async function openLife(
   const controller = controllerOf(wired, running);
   // The start first, as the phone's web view loads its source before any load the app asks for:
   // a page the app kept for the web view (the launching notification's) comes after it.
-  await controller.loadUrl(start);
+  if (opening.failure === undefined) {
+    await controller.loadUrl(start);
+  } else {
+    wired.loads.startFailed(opening.failure);
+  }
   creation.onCreated(controller);
 
   const close = async (beforeWindowCloses?: () => Promise<void>) => {

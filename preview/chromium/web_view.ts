@@ -3,10 +3,12 @@
 // screen's first build, hands the screen a controller, carries the bridge, asks the navigation
 // callback before every navigation, and does the pull-to-refresh gesture (page_life.ts wires
 // that). When the renderer dies, a new page takes its place on the page the dead one showed, as
-// the app creates its web view anew.
+// the app creates its web view anew (or the error view, when it died there again soon after).
 import type { UrlRequest } from '../../src/core/url';
 import type { Page } from 'playwright-core';
 import { errorText } from '../../src/logging/error_text';
+import type { LoadError } from '../../src/screen/load_error';
+import { RendererDeaths } from '../../src/webview/renderer_deaths';
 import type { ChromiumWebView, ChromiumWebViewOptions, CreateChromiumWebView } from './contract';
 import { plainValue } from './eval_values';
 import { existingFile } from './file_chooser';
@@ -120,6 +122,7 @@ class Lives {
   private renewing: Promise<void> | undefined;
   private whenRenewed: Array<() => void> = [];
   private life: Life | undefined;
+  private readonly deaths = new RendererDeaths();
 
   constructor(
     private readonly phone: PhoneContext,
@@ -168,13 +171,21 @@ class Lives {
     await this.phone.context.close();
   }
 
-  private open(start: UrlRequest, window?: Page): Promise<Life> {
-    return openLife(this.phone, this.options, this.shared, { start, gone: this.gone, window });
+  private open(start: UrlRequest, window?: Page, failure?: LoadError): Promise<Life> {
+    const { deaths, gone } = this;
+    return openLife(this.phone, this.options, this.shared, {
+      start,
+      gone,
+      window,
+      failure,
+      deaths,
+    });
   }
 
   /**
    * As the app does: a new web view, handed to onCreated again, on the main frame's last
-   * document start (the failed URL under an error page), not on the initial request.
+   * document start (the failed URL under an error page), not on the initial request; when it
+   * died there again soon after it was made anew, a new web view under the error view.
    */
   private readonly gone = (): void => {
     if (this.closed || this.renewing !== undefined) {
@@ -198,15 +209,20 @@ class Lives {
   };
 
   private async renew(): Promise<void> {
-    this.options.emit({ event: 'renderer-gone' });
     const start = this.life?.committedUrl ?? this.options.creation.initialRequest;
+    const next = this.deaths.gone(start.url.href);
+    const failure = next.kind === 'error-view' ? next.error : undefined;
+    this.options.emit({
+      event: 'renderer-gone',
+      ...(failure === undefined ? {} : { errorView: true as const }),
+    });
     this.opening = true;
     try {
       let window: Page | undefined;
       await this.life?.close(async () => {
         window = await this.phone.openPage();
       });
-      this.life = await this.open(start, window).catch(async (error: unknown) => {
+      this.life = await this.open(start, window, failure).catch(async (error: unknown) => {
         // No half-made web view stays on screen.
         await window?.close().catch(() => undefined);
         throw error;
