@@ -3,6 +3,7 @@
 // hangs or after taps on links to other apps; so do the loss of its stdout's reader and of its
 // parent.
 import { spawn, spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import {
   closeSync,
   existsSync,
@@ -576,4 +577,35 @@ it('shows the error view when the renderer dies again while the page made anew l
     preview.child.kill('SIGKILL');
     await held.close();
   }
+});
+
+it("sweeps a killed preview's temporary folders and files at the next start, never a live one's", async () => {
+  const tmp = mkdtempSync(path.join(tmpdir(), 'quillory-tmp-'));
+  const prefsDir = mkdtempSync(path.join(tmpdir(), 'quillory-prefs-'));
+  const prefs = path.join(prefsDir, 'prefs.json');
+  const start = () => startPreview(['--prefs', prefs], { env: { TMPDIR: tmp } });
+  const ownFolders = (...previews: Preview[]) =>
+    previews.map(p =>
+      readdirSync(tmp).filter(name => name.startsWith(`quillory-run-${p.child.pid}-`)),
+    );
+  const live = await start();
+  const killed = await start();
+  expect(ownFolders(live, killed).map(folders => folders.length)).toEqual([1, 1]);
+  killed.child.kill('SIGKILL');
+  await killed.exited;
+  // What a preview killed in the middle of a write leaves, and a write of the live one under way.
+  const leftover = `prefs.json.${killed.child.pid}-${randomUUID()}.tmp`;
+  const underWay = `prefs.json.${live.child.pid}-${randomUUID()}.tmp`;
+  writeFileSync(path.join(prefsDir, leftover), '{}');
+  writeFileSync(path.join(prefsDir, underWay), '{}');
+  expect(ownFolders(killed)[0]).toHaveLength(1);
+
+  const next = await start();
+  // Everything of a preview is in its own folder: only the live ones' are left.
+  expect(readdirSync(tmp).sort()).toEqual(ownFolders(live, next).flat().sort());
+  expect(readdirSync(prefsDir)).not.toContain(leftover);
+  expect(readdirSync(prefsDir)).toContain(underWay);
+  expect(await endBy(live, 'quit')).toBe(0);
+  expect(await endBy(next, 'quit')).toBe(0);
+  expect(readdirSync(tmp)).toEqual([]);
 });

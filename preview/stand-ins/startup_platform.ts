@@ -3,6 +3,7 @@
 // commands and report what the app asked of them as events.
 import { randomUUID } from 'node:crypto';
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import type { FirebaseOptions } from '../../src/config';
 import { errorText } from '../../src/logging/error_text';
 import type { ConsoleOutput } from '../../src/platform/console';
@@ -18,6 +19,7 @@ import type {
 } from '../../src/platform/push_service';
 import type { Orientation, SystemUi } from '../../src/platform/system_ui';
 import type { Emit } from '../protocol';
+import { sweepStale } from '../temp_folders';
 
 /** Crash reports and crash-log lines become events instead of leaving the machine. */
 export class StandInCrashReporting implements CrashReporting {
@@ -156,6 +158,7 @@ export class StandInPreferencesProvider implements PreferencesProvider, Preferen
     private readonly emit: Emit,
   ) {
     if (file !== undefined) {
+      sweepStaleTemporaries(file);
       let text: string | undefined;
       try {
         text = readFileSync(file, 'utf8');
@@ -217,6 +220,13 @@ export class StandInPreferencesProvider implements PreferencesProvider, Preferen
       values: Object.fromEntries([...this.values.keys()].map(k => [k, '<set>'])),
     });
   }
+}
+
+/** The temporaries of writes (see save) that a killed preview left beside the file. */
+function sweepStaleTemporaries(file: string): void {
+  const base = path.basename(file).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const temporary = new RegExp(`^${base}\\.(\\d+)-[0-9a-f-]{36}\\.tmp$`);
+  sweepStale(path.dirname(file), name => temporary.exec(name)?.[1]);
 }
 
 export class StandInPackageInfo implements PackageInfo {
