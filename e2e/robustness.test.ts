@@ -458,6 +458,29 @@ it('ends a script that spins while the entry page loads at the limit of the firs
   expect(await endBy(preview, 'quit')).toBe(0);
 });
 
+it('ends a script that spins while a page reached by goto loads at the limit of the first eval it holds up', async () => {
+  const site = mkdtempSync(path.join(tmpdir(), 'quillory-spin-'));
+  mkdirSync(path.join(site, 'webapp', 'android'), { recursive: true });
+  writeFileSync(path.join(site, 'webapp', 'android', 'index.html'), '<p>Start</p>');
+  writeFileSync(
+    path.join(site, 'spin.html'),
+    '<p id="before">Vorher</p><script>while (true) {}</script><p id="after">Nachher</p>',
+  );
+  const spin = 'https://www.quillory.de/spin.html';
+  const preview = await startPreview(['--site-dir', site, '--eval-timeout', '2000']);
+  preview.send({ cmd: 'goto', id: 'goto', url: spin });
+  await preview.waitFor(e => e.event === 'load' && e.url === spin);
+  preview.send({ cmd: 'eval', id: 'held', js: '1 + 1' });
+  expect((await answerTo(preview, 'held')).error).toMatch(/within 2000 ms/);
+  // The page goes on loading: the rest of it is parsed, goto answers, and commands work again.
+  expect(await answerTo(preview, 'goto')).toMatchObject({ event: 'done', cmd: 'goto', url: spin });
+  expect(await preview.evaluate("document.getElementById('after').textContent")).toBe('Nachher');
+  const shot = path.join(site, 'after.png');
+  preview.send({ cmd: 'screenshot', id: 'after', path: shot });
+  expect(await answerTo(preview, 'after')).toMatchObject({ event: 'done', cmd: 'screenshot' });
+  expect(await endBy(preview, 'quit')).toBe(0);
+});
+
 it('takes a screenshot of a page that navigates without end', async () => {
   const site = mkdtempSync(path.join(tmpdir(), 'quillory-loop-'));
   mkdirSync(path.join(site, 'webapp', 'android'), { recursive: true });

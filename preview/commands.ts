@@ -129,7 +129,8 @@ export class CommandRunner {
       return;
     }
     if (command.cmd === 'eval') {
-      this.order.schedule('eval', sent => this.evals.run(command, id, sent)).catch(failed);
+      const arrival = this.evals.arrive(command, id);
+      this.order.schedule('eval', sent => this.evals.run(arrival, sent)).catch(failed);
       return;
     }
     if (command.cmd === 'cancel') {

@@ -9,55 +9,134 @@ import type { RunningPreview } from './start';
 type EvalCommand = Extract<Command, { cmd: 'eval' }>;
 type Answer = Omit<Extract<PreviewEvent, { event: 'eval-result' }>, 'event' | 'id'>;
 
+/** An eval from its arrival: its limit counts from then, also while it waits for its turn. */
+export interface Arrival {
+  readonly command: EvalCommand;
+  readonly id: CommandId | undefined;
+  readonly turn: EvalTurn;
+  /** Resolves with the reason once the eval is stopped (its limit, a cancel). */
+  readonly stopped: Promise<string>;
+  readonly stop: (reason: string) => void;
+  /** Answered already: refused, or stopped before its turn came. */
+  answered: boolean;
+  started: boolean;
+  /** Its limit has passed. */
+  overdue: boolean;
+  readonly timer: ReturnType<typeof setTimeout> | undefined;
+}
+
 export class EvalRuns {
   private readonly running = new Map<CommandId, (reason: string) => void>();
 
   constructor(private readonly preview: RunningPreview) {}
 
-  /** Evaluates and answers; `sent` is called once the script is on its way to the page. */
-  async run(command: EvalCommand, id: CommandId | undefined, sent: () => void): Promise<void> {
-    const { emit, webView } = this.preview;
-    const answer = (fields: Answer) =>
-      emit({ event: 'eval-result', ...(id === undefined ? {} : { id }), ...fields });
-    let limitMs: number;
-    let js: string;
+  /**
+   * Checks the eval and starts its limit as it arrives. One that reaches its limit while the
+   * commands before it still run (a goto whose page spins while it loads) answers then, and ends
+   * a script that holds the page's thread, as an eval sent to that page would.
+   */
+  arrive(command: EvalCommand, id: CommandId | undefined): Arrival {
+    let limitMs = 0;
+    let refusal: string | undefined;
     try {
-      js = requireScript(command);
+      requireScript(command);
       limitMs = limitOf(command, this.preview.evalTimeoutMs);
     } catch (error) {
-      answer({ error: errorText(error) });
-      return;
+      refusal = errorText(error);
     }
-    if (id !== undefined && this.running.has(id)) {
-      answer({ error: `An eval with id ${JSON.stringify(id)} is still running` });
-      return;
+    if (refusal === undefined && id !== undefined && this.running.has(id)) {
+      refusal = `An eval with id ${JSON.stringify(id)} is still running`;
     }
-    const turn = new EvalTurn(true);
     let stop: (reason: string) => void = () => undefined;
     const stopped = new Promise<string>(resolve => {
       stop = resolve;
     });
-    const timer = setTimeout(() => stop(`The script did not finish within ${limitMs} ms`), limitMs);
+    const timer =
+      refusal === undefined
+        ? setTimeout(() => {
+            arrival.overdue = true;
+            stop(`The script did not finish within ${limitMs} ms`);
+          }, limitMs)
+        : undefined;
+    const arrival: Arrival = {
+      command,
+      id,
+      turn: new EvalTurn(true),
+      stopped,
+      stop,
+      answered: false,
+      started: false,
+      overdue: false,
+      timer,
+    };
+    if (refusal !== undefined) {
+      this.answer(arrival, { error: refusal });
+      return arrival;
+    }
     if (id !== undefined) {
       this.running.set(id, stop);
     }
-    const evaluation = webView.answerEval(js, turn).then(
+    void stopped.then(reason => this.stoppedBeforeItsTurn(arrival, reason));
+    return arrival;
+  }
+
+  /** Evaluates and answers when its turn comes; `sent` once the script is on its way to the page. */
+  async run(arrival: Arrival, sent: () => void): Promise<void> {
+    if (arrival.answered) {
+      sent();
+      return;
+    }
+    arrival.started = true;
+    const { turn } = arrival;
+    const js = requireScript(arrival.command);
+    const evaluation = this.preview.webView.answerEval(js, turn).then(
       (value): Answer => value,
       (error: unknown): Answer => ({ error: errorText(error) }),
     );
     sent();
-    const outcome = await Promise.race([evaluation, stopped]);
-    clearTimeout(timer);
-    if (id !== undefined) {
-      this.running.delete(id);
-    }
+    const outcome = await Promise.race([evaluation, arrival.stopped]);
+    this.end(arrival);
     if (typeof outcome !== 'string') {
-      answer(outcome);
+      this.answer(arrival, outcome);
       return;
     }
-    answer({ error: outcome });
+    this.answer(arrival, { error: outcome });
     // Its script may still hold the page's thread, or be about to.
     await turn.abandon();
+  }
+
+  /**
+   * Stopped while the commands before it run: it answers now. Past its limit, a trivial step of
+   * its own on the page's thread lets its abandon end a script that holds the thread there
+   * (script_stopper.ts); a page whose thread is free answers the step, and nothing is ended.
+   */
+  private stoppedBeforeItsTurn(arrival: Arrival, reason: string): void {
+    if (arrival.started || arrival.answered) {
+      return;
+    }
+    this.end(arrival);
+    this.answer(arrival, { error: reason });
+    if (!arrival.overdue) {
+      return;
+    }
+    const { turn } = arrival;
+    const probe = this.preview.webView.answerEval('0', turn).catch(() => undefined);
+    Promise.race([turn.sent, probe])
+      .then(() => turn.abandon())
+      .catch(() => undefined);
+  }
+
+  private end(arrival: Arrival): void {
+    clearTimeout(arrival.timer);
+    if (arrival.id !== undefined) {
+      this.running.delete(arrival.id);
+    }
+  }
+
+  private answer(arrival: Arrival, fields: Answer): void {
+    arrival.answered = true;
+    const { id } = arrival;
+    this.preview.emit({ event: 'eval-result', ...(id === undefined ? {} : { id }), ...fields });
   }
 
   /** Stops the eval with this id: its answer is an error saying so. */
