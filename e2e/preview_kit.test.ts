@@ -2,6 +2,8 @@
 // packages/preview/kit_tests/ (a config in a folder below the project, its site folder named
 // relative to it) run with `npx playwright test`, and what each of them must show is checked here.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import {
@@ -74,6 +76,22 @@ describe('what broke before', () => {
     expect(outcome.error).toContain(message);
     expect(outcome.error).not.toContain('worker process exited');
   });
+
+  it("leaves no temporary folder of its own or of Chromium's when a test's worker calls process.exit", async () => {
+    const tmp = mkdtempSync(path.join(os.tmpdir(), 'quillory-kit-tmp-'));
+    const run = await runKit(['--project=demo', '--grep', 'worker calls process.exit'], {
+      TMPDIR: tmp,
+      QUILLORY_KIT_WORKER_EXIT: '1',
+    });
+    expect(run).toEqual([expect.objectContaining({ status: 'unexpected' })]);
+    const left = readdirSync(tmp).filter(name =>
+      /^(quillory-|\.?org\.chromium\.|playwright_chromiumdev_profile-|playwright-artifacts-)/.test(
+        name,
+      ),
+    );
+    expect(left).toEqual([]);
+    rmSync(tmp, { recursive: true, force: true });
+  }, 60000);
 
   it('runs the tests after those with wrong options', () => {
     expect(outcomeOf('a test after them runs in the app').status).toBe('expected');

@@ -7,6 +7,7 @@ import { parseFlags } from './cli_flags';
 import { JsonLines } from './json_lines';
 import type { Preview } from './preview';
 import { startPreview } from './start';
+import { ownTempFolder } from '../web-view/temp_folders';
 import { MAX_LINE_BYTES, readLines } from './stdin_lines';
 
 /** Exit codes of a shell for a process ended by SIGHUP, SIGINT, SIGTERM. */
@@ -23,6 +24,9 @@ let end: (code: number) => void = code => process.exit(code);
 
 async function run(): Promise<void> {
   killedAndRemovedAtExit();
+  // Playwright's folders (Chromium's profile among them) go into this process's own folder, which
+  // the exit removes after the hook above has ended Chromium, or the next start if it was killed.
+  process.env.TMPDIR = ownTempFolder();
   for (const [signal, code] of Object.entries(SIGNAL_EXIT_CODES)) {
     process.on(signal, () => end(code));
   }

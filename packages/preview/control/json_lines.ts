@@ -85,24 +85,24 @@ export class JsonLines {
       started = handler(preview, command);
     } catch (error) {
       // A command with bad fields still answers in its turn.
-      started = preview.refused('in-turn', error);
+      started = preview.refused(error);
     }
     const outcome = await started;
     preview.emit({ event: 'done', cmd: command.cmd, ...withId(id), ...(outcome ?? {}) });
   }
 
+  /** An eval whose script is no string is answered at once, as one with a bad limit is. */
   private async evaluated(command: Command & { cmd: 'eval' }, id: CommandId | undefined) {
     const { preview } = this;
     const js: unknown = (command as { js?: unknown }).js;
     const answer =
       typeof js === 'string'
         ? await preview.eval(js, { timeoutMs: command.timeout, id })
-        : await preview
-            .refused(
-              'eval',
+        : {
+            error: errorText(
               new Error(`"js" must be a string in ${JSON.stringify(command).slice(0, 200)}`),
-            )
-            .catch((error: unknown) => ({ error: errorText(error) }));
+            ),
+          };
     preview.emit({ event: 'eval-result', ...withId(id), ...answer });
   }
 }

@@ -69,13 +69,16 @@ export class Preview {
     await this.running.shutdown(0);
   }
 
-  /** Sees what the commands before it did; never rejects: a failure is the answer's `error`. */
+  /**
+   * Sees what the commands before it did; its limit counts from now. Never rejects: a failure is
+   * the answer's `error`.
+   */
   eval(js: string, request: EvalRequest = {}): Promise<EvalAnswer> {
-    const limit = { limitMs: request.timeoutMs, fallbackMs: this.running.evalTimeoutMs };
+    const fallbackMs = this.running.evalTimeoutMs;
+    const asked = { js, limitMs: request.timeoutMs, fallbackMs, id: request.id };
     return new Promise((resolve, reject) => {
-      this.order
-        .schedule('eval', sent => this.evals.run(js, limit, request.id, { sent, answer: resolve }))
-        .catch(reject);
+      const arrival = this.evals.arrive(asked, resolve);
+      this.order.schedule('eval', sent => this.evals.run(arrival, sent)).catch(reject);
     });
   }
 
@@ -174,8 +177,8 @@ export class Preview {
   }
 
   /** A command its caller could not make sense of: it fails in the turn it would have run in. */
-  async refused(ordering: 'eval' | 'in-turn', error: unknown): Promise<never> {
-    await this.order.schedule(ordering, () => Promise.reject(error));
+  async refused(error: unknown): Promise<never> {
+    await this.order.schedule('in-turn', () => Promise.reject(error));
     throw error;
   }
 

@@ -105,7 +105,8 @@ export type PreviewEvent =
   | { event: 'file-chooser'; multiple: boolean }
   | { event: 'download'; url: string; suggestedFilename: string }
   | { event: 'download-failed'; url: string; reason: string }
-  | { event: 'renderer-gone' }
+  /** `errorView`: it died again soon after the web view was made anew on the page: not reloaded. */
+  | { event: 'renderer-gone'; errorView?: true }
   | { event: 'error'; message: string; id?: CommandId; cmd?: string };
 
 export type Emit = (event: PreviewEvent) => void;

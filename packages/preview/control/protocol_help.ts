@@ -62,7 +62,8 @@ const EVENT_HELP: Readonly<Record<PreviewEvent['event'], string>> = {
   'file-chooser': 'multiple: the page opened a file chooser',
   download: 'url, suggestedFilename: a download handed to the download manager',
   'download-failed': 'url, reason: a download that could not be made',
-  'renderer-gone': 'the renderer died; the web view is made anew',
+  'renderer-gone':
+    'the renderer died; the web view is made anew (errorView: true: it died there again soon after, the error view shows)',
   error: 'message, cmd, id: a bad or failed command, or a failure of the preview',
 };
 

@@ -4,6 +4,7 @@
 // and the system UI are the doubles themselves.
 import { randomUUID } from 'node:crypto';
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Journal } from '../../../doubles/journal';
 import {
   FakeConsoleOutput,
@@ -20,6 +21,7 @@ import type {
   PushMessage,
 } from '../../../src/platform/push_service';
 import type { Emit } from '../control/protocol';
+import { sweepStale } from '../web-view/temp_folders';
 
 /** Crash reports and crash-log lines become events instead of leaving the machine. */
 export class StandInCrashReporting extends FakeCrashReporting {
@@ -132,6 +134,7 @@ export class StandInPreferencesProvider extends FakePreferencesProvider {
   ) {
     super(journal);
     if (file !== undefined) {
+      sweepStaleTemporaries(file);
       let text: string | undefined;
       try {
         text = readFileSync(file, 'utf8');
@@ -185,4 +188,11 @@ export class StandInPreferencesProvider extends FakePreferencesProvider {
       values: Object.fromEntries([...this.values.keys()].map(k => [k, '<set>'])),
     });
   }
+}
+
+/** The temporaries of writes (see save) that a killed preview left beside the file. */
+function sweepStaleTemporaries(file: string): void {
+  const base = path.basename(file).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const temporary = new RegExp(`^${base}\\.(\\d+)-[0-9a-f-]{36}\\.tmp$`);
+  sweepStale(path.dirname(file), name => temporary.exec(name)?.[1]);
 }

@@ -5,15 +5,15 @@
 // answer). On the phone the app has answered such links already (the navigation callback, the
 // launcher stand-in), so the preview's Chromium finds an `xdg-settings` first on its PATH that
 // says it is.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { ownTempFolder } from './temp_folders';
 
 /** The environment for Chromium: this process's, with the answering `xdg-settings` first on PATH. */
 export function environmentWithoutDesktopLinks(): Record<string, string> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'quillory-preview-'));
+  // Removed with the process's own folder.
+  const dir = mkdtempSync(path.join(ownTempFolder(), 'desktop-links-'));
   writeFileSync(path.join(dir, 'xdg-settings'), '#!/bin/sh\necho yes\n', { mode: 0o700 });
-  process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
   const env: Record<string, string> = {};
   for (const [key, value] of Object.entries(process.env)) {
     if (value !== undefined) {
@@ -21,5 +21,7 @@ export function environmentWithoutDesktopLinks(): Record<string, string> {
     }
   }
   env.PATH = [dir, env.PATH].filter(Boolean).join(path.delimiter);
+  // Chromium's own temporary files (its socket folder, shared memory files) go there too.
+  env.TMPDIR = ownTempFolder();
   return env;
 }

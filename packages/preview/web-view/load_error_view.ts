@@ -4,7 +4,7 @@
 // binding starts the app's refresh: the button does what a pull does, and the page cannot fake it.
 import { appColour } from '../../../src/config';
 import { colourToCss } from '../../../src/core/colour';
-import { loadErrorView, type LoadErrorTexts } from '../../../src/screen/load_error';
+import { loadErrorView, type LoadError, type LoadErrorTexts } from '../../../src/screen/load_error';
 import { pageCommand } from './page_command';
 import type { PageContext } from './page_context';
 import { PULL_BINDING, PULL_WORLD } from './pull_gesture';
@@ -47,8 +47,24 @@ export class LoadErrorViews {
   show(frameId: string, loaderId: string, stillShown: () => boolean): void {
     const description = this.failures.get(loaderId) ?? '';
     this.failures.delete(loaderId);
-    const texts = loadErrorView({ code: 0, description });
-    this.draw(frameId, texts, stillShown).catch((error: unknown) => {
+    this.drawn(frameId, loadErrorView({ code: 0, description }), true, stillShown);
+  }
+
+  /**
+   * Draws the view for `error` over the page the main frame shows now (the blank page of a web
+   * view made under the error view).
+   */
+  showOver(frameId: string, error: LoadError, stillShown: () => boolean): void {
+    this.drawn(frameId, loadErrorView(error), false, stillShown);
+  }
+
+  private drawn(
+    frameId: string,
+    texts: LoadErrorTexts,
+    onlyErrorPage: boolean,
+    stillShown: () => boolean,
+  ): void {
+    this.draw(frameId, texts, onlyErrorPage, stillShown).catch((error: unknown) => {
       // An error page that gave way to the next page before it was drawn needs no view.
       if (stillShown()) {
         this.page.report('Could not show the error view', error);
@@ -59,6 +75,7 @@ export class LoadErrorViews {
   private async draw(
     frameId: string,
     texts: LoadErrorTexts,
+    onlyErrorPage: boolean,
     stillShown: () => boolean,
   ): Promise<void> {
     const { session } = this.page;
@@ -71,7 +88,7 @@ export class LoadErrorViews {
     }
     const { exceptionDetails } = await session.send('Runtime.evaluate', {
       contextId: executionContextId,
-      expression: errorViewScript(texts),
+      expression: errorViewScript(texts, onlyErrorPage),
       returnByValue: true,
     });
     if (exceptionDetails !== undefined) {
@@ -100,8 +117,8 @@ const STYLES = {
 };
 
 /** The script, run in the pull world, that draws the view once the error page's DOM is there. */
-function errorViewScript(texts: LoadErrorTexts): string {
-  return `(function (texts, styles, id, binding) {
+function errorViewScript(texts: LoadErrorTexts, onlyErrorPage: boolean): string {
+  return `(function (texts, styles, id, binding, onlyErrorPage) {
   function element(tag, style, text) {
     var node = document.createElement(tag);
     node.style.cssText = style;
@@ -111,7 +128,7 @@ function errorViewScript(texts: LoadErrorTexts): string {
   function draw() {
     // The frame may have moved on by now: only an error page gets the view, and the latest
     // failure's view replaces an earlier one's.
-    if (location.protocol !== 'chrome-error:') { return; }
+    if (onlyErrorPage && location.protocol !== 'chrome-error:') { return; }
     var earlier = document.getElementById(id);
     if (earlier) { earlier.remove(); }
     var screen = element('div', styles.screen);
@@ -137,5 +154,5 @@ function errorViewScript(texts: LoadErrorTexts): string {
   } else {
     draw();
   }
-})(${[texts, STYLES, LOAD_ERROR_VIEW_ID, PULL_BINDING].map(v => JSON.stringify(v)).join(', ')})`;
+})(${[texts, STYLES, LOAD_ERROR_VIEW_ID, PULL_BINDING, onlyErrorPage].map(v => JSON.stringify(v)).join(', ')})`;
 }

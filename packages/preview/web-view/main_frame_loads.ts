@@ -2,6 +2,7 @@
 // meanwhile. The app's own loads are not asked about (OwnLoads), only their redirects. Over
 // Chromium's error page for a failed load it draws the app's own error view.
 import type { Url, UrlRequest } from '../../../src/core/url';
+import type { LoadError } from '../../../src/screen/load_error';
 import type { Protocol } from './cdp';
 import type { ServedRequest } from './served';
 import { FORM_CONTENT_TYPE } from './fetch_bodies';
@@ -10,18 +11,21 @@ import { OwnLoads, type ExpectedLoad } from './own_loads';
 import { pageCommand } from './page_command';
 import type { PageContext } from './page_context';
 
+const BLANK = 'about:blank';
 /** The longest URL Chromium loads (url::kMaxURLChars). */
 const MAX_URL_CHARS = 2 * 1024 * 1024;
 
 export class MainFrameLoads {
   readonly own = new OwnLoads();
   /** Chromium's error page stands for the URL that failed, as Android's does. */
-  private shown = { url: '', failed: false };
+  private shown = { url: '', failed: false, blank: false };
   /** The loader of the document the main frame shows. */
   private shownLoader = '';
   /** The app's own POST until a page commits after it: a retry of its failure posts it again. */
   private ownPost: { readonly url: Url; readonly body: Uint8Array } | undefined;
   private readonly errorViews: LoadErrorViews;
+  /** The failure the blank page loading now is to stand for (startFailed). */
+  private failedStart: LoadError | undefined;
 
   constructor(private readonly page: PageContext) {
     this.errorViews = new LoadErrorViews(page);
@@ -40,7 +44,7 @@ export class MainFrameLoads {
     page.on(page.session, 'Page.navigatedWithinDocument', ({ frameId, url }) => {
       if (frameId === page.mainFrameId) {
         this.own.dropUntilCommit();
-        this.shown = { url, failed: false };
+        this.shown = { url, failed: false, blank: false };
       }
     });
   }
@@ -89,7 +93,21 @@ export class MainFrameLoads {
     });
   };
 
+  /**
+   * The web view starts under the error view for `error`, over a blank page (as the app's web
+   * view does after repeated renderer deaths): that page stands for the one that failed, which a
+   * reload loads.
+   */
+  startFailed(error: LoadError): void {
+    this.failedStart = error;
+    this.navigate(BLANK, this.own.expect(BLANK));
+  }
+
   async reload(): Promise<void> {
+    if (this.shown.blank) {
+      this.navigate(this.shown.url, this.own.expect(this.shown.url));
+      return;
+    }
     // The app made the body of its failed POST: only the app can send it again (Chromium's
     // reload of the error page would ask for the URL without it).
     const post = this.ownPost;
@@ -103,11 +121,21 @@ export class MainFrameLoads {
 
   private committed(frame: Protocol.Page.Frame): void {
     this.own.dropUntilCommit();
+    this.shownLoader = frame.loaderId;
+    const failedStart = this.failedStart;
+    this.failedStart = undefined;
+    if (failedStart !== undefined && frame.url === BLANK) {
+      this.shown = { url: failedStart.url, failed: true, blank: true };
+      const { loaderId } = frame;
+      this.errorViews.showOver(frame.id, failedStart, () => this.shownLoader === loaderId);
+      this.page.emit({ event: 'load', url: failedStart.url, error: true });
+      return;
+    }
     this.shown = {
       url: frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? ''),
       failed: frame.unreachableUrl !== undefined,
+      blank: false,
     };
-    this.shownLoader = frame.loaderId;
     if (!this.shown.failed) {
       this.ownPost = undefined;
     }

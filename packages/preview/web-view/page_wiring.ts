@@ -45,7 +45,7 @@ import {
   watchPulls,
 } from './pull_gesture';
 import { bridgeChannelFor, type BridgeChannel } from './raw_cdp';
-import { trackCommittedUrl } from './renderer';
+import { trackCommittedUrl, type Opening } from './renderer';
 
 /** One page of the web view, wired: what the web view acts on until its renderer dies. */
 export interface WiredPage {
@@ -85,14 +85,14 @@ export async function openWiredPage(
   phone: PhoneContext,
   options: ChromiumWebViewOptions,
   shared: SharedState,
-  opening: { readonly start: UrlRequest; readonly gone: () => void; readonly window?: Page },
+  opening: Opening,
 ): Promise<WiredPage> {
   const { creation } = options;
-  const { start, gone } = opening;
+  const { start, gone, deaths } = opening;
   const { page, self } = await newPage(phone, options, opening.window);
   const channel = await bridgeChannelFor(phone.browser, phone.context, page, self.targetId);
   const wired = wireSession(page, options, shared, channel);
-  const committedUrl = trackCommittedUrl(page, start.url.href);
+  const committedUrl = trackCommittedUrl(page, start.url.href, deaths);
   watchPageEvents(wired, gone);
   const unsubscribe = reportRefreshing(page, creation.pullToRefreshController);
   watchDownloads(page, wired.scripts);
@@ -113,7 +113,11 @@ export async function openWiredPage(
   const controller = controllerOf(wired, running);
   // The start first, as the phone's web view loads its source before any load the app asks for:
   // a page the app kept for the web view (the launching notification's) comes after it.
-  await controller.loadUrl(start);
+  if (opening.failure === undefined) {
+    await controller.loadUrl(start);
+  } else {
+    wired.loads.startFailed(opening.failure);
+  }
   creation.onCreated(controller);
 
   const close = async (beforeWindowCloses?: () => Promise<void>) => {

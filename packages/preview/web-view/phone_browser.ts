@@ -7,7 +7,6 @@
 import { execFile, spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { mkdtemp, writeFile, mkdir } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import {
@@ -29,6 +28,7 @@ export { launchedChromium, processesOn };
 import { environmentWithoutDesktopLinks } from './desktop_links';
 import { CHROMIUM_FLAGS, findChromium } from './find_chromium';
 import { windowPlaceholderUrl } from './placeholder_pages';
+import { ownTempFolder } from './temp_folders';
 
 /** The web view's browser context, and how its next page opens. */
 export interface PhoneContext {
@@ -278,7 +278,7 @@ function removedAtExit(profile: string): void {
 
 /** A fresh profile for the window's Chromium: translation off (the site is German). */
 async function newProfile(): Promise<string> {
-  const profile = await mkdtemp(path.join(tmpdir(), 'quillory-window-'));
+  const profile = await mkdtemp(path.join(ownTempFolder(), 'window-'));
   removedAtExit(profile);
   await mkdir(path.join(profile, 'Default'));
   await writeFile(

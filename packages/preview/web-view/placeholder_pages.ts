@@ -1,6 +1,7 @@
 // The pages the preview itself puts in the web view before the app's first load: Chromium's
 // about:blank and the empty page an app window is opened on. The phone's web view never had
-// them, so they are no step back.
+// them, so they are no step back. (about:blank is also the page under the error view after
+// repeated renderer deaths, as on the phone: no step back either.)
 const WINDOW_PAGE = 'data:text/html,%3C!--quillory-window-';
 
 /** An empty data: page named by a comment, so no other new page is taken for window `n`. */

@@ -13,6 +13,11 @@ const BUSY_AFTER_MS = 300;
 export class EvalTurn {
   private given = false;
   private onThread: PageThread | undefined;
+  private markSent: () => void = () => undefined;
+  /** Resolves once a step of it is on a page's thread (where abandon can end what holds it). */
+  readonly sent = new Promise<void>(resolve => {
+    this.markSent = resolve;
+  });
 
   /**
    * `limited`: a control-protocol eval, which has a time limit. The shell's own short scripts (is
@@ -34,6 +39,11 @@ export class EvalTurn {
   sentTo(thread: PageThread): void {
     this.onThread = thread;
   }
+
+  /** Its step is on the thread now. */
+  stepSent(): void {
+    this.markSent();
+  }
 }
 
 /** The eval steps sent to one page's main thread and not yet answered, oldest first. */
@@ -54,6 +64,7 @@ export class PageThread {
       () => undefined,
     );
     this.steps.set(turn, done);
+    turn.stepSent();
     try {
       return await sent;
     } finally {

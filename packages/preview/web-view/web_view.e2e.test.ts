@@ -363,19 +363,54 @@ describe('the preview web view on Chromium', () => {
 
     await webView.evaluate('scrollTo(0, 0)');
     // Beside the iframe: a finger on another site's frame touches that frame's document.
+    await drag(340, 100, 300);
+    await events.next(e => e.event === 'refresh' && e.refreshing, mark);
+  });
+
+  it('does not refresh on a pull inside a sub-frame, though the frame is at its top', async () => {
+    await webView.evaluate('scrollTo(0, 0)');
+    const [x, y] = (await webView.evaluate(
+      '(r => [r.x + r.width / 2, r.y + 10])(document.querySelector("iframe").getBoundingClientRect())',
+    )) as [number, number];
+    const mark = events.mark;
+    await drag(x, y, y + 200);
+    // The page has handled the touches by the time it answers a script.
+    expect(await webView.evaluate('scrollY')).toBe(0);
+    expect(events.since(mark).filter(e => e.event === 'refresh')).toEqual([]);
+  });
+
+  it("never takes a page of another browser context for the web view's popup", async () => {
+    const other = await browser.newContext();
+    const otherPage = await other.newPage();
+    await otherPage.goto('data:text/html,<p id="other">other</p>');
+    // A popup of the web view after it: the watcher has seen the other page by then.
+    const mark = events.mark;
+    await webView.evaluate(`window.open('${networkUrl}/after-other-context'), 1`);
+    await events.next(
+      e =>
+        e.event === 'diagnostic' && e.text === `popup refused: ${networkUrl}/after-other-context`,
+      mark,
+    );
+    expect(otherPage.isClosed()).toBe(false);
+    expect(await otherPage.evaluate('document.getElementById("other").textContent')).toBe('other');
+    expect(await webView.evaluate('document.getElementById("text").textContent')).toBe('home');
+    await other.close();
+  });
+
+  /** A finger moved down from y `from` to `to` at `x` (CSS px of the web view). */
+  async function drag(x: number, from: number, to: number): Promise<void> {
     const touch = await context.newCDPSession(page);
     await touch.send('Input.dispatchTouchEvent', {
       type: 'touchStart',
-      touchPoints: [{ x: 340, y: 100 }],
+      touchPoints: [{ x, y: from }],
     });
     await touch.send('Input.dispatchTouchEvent', {
       type: 'touchMove',
-      touchPoints: [{ x: 340, y: 300 }],
+      touchPoints: [{ x, y: to }],
     });
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await events.next(e => e.event === 'refresh' && e.refreshing, mark);
     await touch.detach();
-  });
+  }
 
   it('frames the screenshot with the bar colour above the page', async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'quillory-shot-'));

@@ -2,14 +2,16 @@
 // CDP the way src/native/web_view.tsx drives Android's web view. It applies the
 // screen's first build, hands the screen a controller, carries the bridge, asks the navigation
 // callback before every navigation, and does the pull-to-refresh gesture (page_wiring.ts wires
-// each page). When the renderer dies, a new page takes its place on the page the dead one showed, as
-// the app creates its web view anew.
+// each page). When the renderer dies, a new page takes its place on the page the dead one showed,
+// as the app creates its web view anew (or the error view, when it died there again soon after).
 import type { Browser, Page } from 'playwright-core';
 import type { Colour } from '../../../src/core/colour';
 import type { UrlRequest } from '../../../src/core/url';
 import { errorText } from '../../../src/logging/error_text';
 import type { WebViewController } from '../../../src/platform/web_view';
+import type { LoadError } from '../../../src/screen/load_error';
 import type { StatusBarIcons } from '../../../src/screen/layout';
+import { RendererDeaths } from '../../../src/webview/renderer_deaths';
 import type { ChromiumWebView, ChromiumWebViewOptions, CreateChromiumWebView } from './contract';
 import type { DocumentWait } from './document_loads';
 import { plainValue, type EvalValue } from './eval_values';
@@ -92,6 +94,7 @@ class PhoneWebView implements ChromiumWebView {
   private whenRenewed: Array<() => void> = [];
   private wired: WiredPage | undefined;
   private readonly shared: SharedState;
+  private readonly deaths = new RendererDeaths();
 
   constructor(
     private readonly phone: PhoneContext,
@@ -218,17 +221,21 @@ class PhoneWebView implements ChromiumWebView {
     return this.now;
   }
 
-  private open(start: UrlRequest, window?: Page): Promise<WiredPage> {
+  private open(start: UrlRequest, window?: Page, failure?: LoadError): Promise<WiredPage> {
+    const { deaths, gone } = this;
     return openWiredPage(this.phone, this.options, this.shared, {
       start,
-      gone: this.gone,
+      gone,
       window,
+      failure,
+      deaths,
     });
   }
 
   /**
    * As the app does: a new web view, handed to onCreated again, on the main frame's last
-   * document start (the failed URL under an error page), not on the initial request.
+   * document start (the failed URL under an error page), not on the initial request; when it
+   * died there again soon after it was made anew, a new web view under the error view.
    */
   private readonly gone = (): void => {
     if (this.closed || this.renewing !== undefined) {
@@ -252,15 +259,20 @@ class PhoneWebView implements ChromiumWebView {
   };
 
   private async renew(): Promise<void> {
-    this.options.emit({ event: 'renderer-gone' });
     const start = this.wired?.committedUrl() ?? this.options.creation.initialRequest;
+    const next = this.deaths.gone(start.url.href);
+    const failure = next.kind === 'error-view' ? next.error : undefined;
+    this.options.emit({
+      event: 'renderer-gone',
+      ...(failure === undefined ? {} : { errorView: true as const }),
+    });
     this.opening = true;
     try {
       let window: Page | undefined;
       await this.wired?.close(async () => {
         window = await this.phone.openPage();
       });
-      this.wired = await this.open(start, window).catch(async (error: unknown) => {
+      this.wired = await this.open(start, window, failure).catch(async (error: unknown) => {
         // No half-made web view stays on screen.
         await window?.close().catch(() => undefined);
         throw error;
