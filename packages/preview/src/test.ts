@@ -16,6 +16,8 @@ import type {
 import { openPreviewApp } from './preview_app';
 import { videoRecording } from './video';
 import { launchWorkerChromium } from './worker_browser';
+import { runChromiumOf } from './run_chromium';
+import { devToolsOf } from '../../../preview/chromium/raw_cdp';
 
 /** The flags' own defaults. */
 const DEFAULTS = parseFlags(['--headless']);
@@ -40,9 +42,19 @@ export const test: PreviewTest = base.extend<
   chromium: [undefined, { scope: 'worker', option: true }],
 
   browser: [
-    async ({ playwright, headless, chromium }, provide) => {
-      const browser = await launchWorkerChromium(playwright.chromium, { chromium, headless });
+    async ({ playwright, headless, chromium }, provide, workerInfo) => {
+      // The run's Chromium of this worker's slot when it has one (run_chromium.ts).
+      const shared =
+        headless && chromium === undefined
+          ? await runChromiumOf(workerInfo.parallelIndex)
+          : undefined;
+      const browser =
+        shared ?? (await launchWorkerChromium(playwright.chromium, { chromium, headless }));
+      if (shared !== undefined) {
+        await devToolsOf(shared).catch(() => undefined);
+      }
       await provide(browser);
+      // A shared one: only this worker's connection ends.
       await browser.close();
     },
     { scope: 'worker', timeout: 0 },
@@ -117,5 +129,12 @@ export { expect };
 export type * from './api';
 
 /** `defineConfig` for a config whose `use` sets the app's options (`siteDir`, `device`, ...). */
-export const defineConfig: PreviewDefineConfig = (config, ...more) =>
-  playwrightConfig(config, ...more);
+export const defineConfig: PreviewDefineConfig = (config, ...more) => {
+  const merged = playwrightConfig(config, ...more);
+  // The run's Chromiums start first, before the site's own set-up.
+  const own = merged.globalSetup === undefined ? [] : [merged.globalSetup].flat();
+  return { ...merged, globalSetup: [RUN_CHROMIUMS_SETUP, ...own] };
+};
+
+/** run_chromium.ts, bundled beside this file in the package. */
+const RUN_CHROMIUMS_SETUP = path.join(__dirname, 'run_chromium.js');
