@@ -1,7 +1,9 @@
 // A site's suite of small tests with the kit (`@quillory/preview/test`, installed from its tarball
 // into a scratch project) against the same tests in bare Playwright Test (a phone-sized page of
 // the same Chromium, the demo site's answers replayed from a route), at 1 and at 4 workers:
-// `npx playwright test` from its start to its end, interleaved, the median of RUNS.
+// `npx playwright test` from its start to its end, interleaved, the median of RUNS. With
+// --repeat-each at 4 workers, also the kit with a Chromium launched by each worker (as before the
+// run's Chromiums, QUILLORY_KIT_SHARE_CHROMIUM=0) beside the kit as it is.
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -45,15 +47,29 @@ async function captureDemoPages(dir: string): Promise<void> {
   writeFileSync(path.join(dir, 'demo-pages.json'), JSON.stringify(pages));
 }
 
+/** `--repeat-each` for the repeat runs; the kit's run Chromiums on, or off as a baseline. */
+const REPEATS = 3;
+
 /** One run of the suite: its wall time in s. */
-async function runSuite(site: SiteProject, suite: Suite, workers: number): Promise<number> {
+async function runSuite(
+  site: SiteProject,
+  suite: Suite,
+  workers: number,
+  repeat?: { readonly shared: boolean },
+): Promise<number> {
   const start = performance.now();
-  const outcome = await site.playwright([`--config=${suite}.config.ts`, `--workers=${workers}`], {
-    BENCH_CHROMIUM: findChromium(undefined),
-    BENCH_CHROMIUM_FLAGS: JSON.stringify(CHROMIUM_FLAGS),
-  });
+  const repeatArgs = repeat === undefined ? [] : [`--repeat-each=${REPEATS}`];
+  const outcome = await site.playwright(
+    [`--config=${suite}.config.ts`, `--workers=${workers}`, ...repeatArgs],
+    {
+      BENCH_CHROMIUM: findChromium(undefined),
+      BENCH_CHROMIUM_FLAGS: JSON.stringify(CHROMIUM_FLAGS),
+      ...(repeat?.shared === false ? { QUILLORY_KIT_SHARE_CHROMIUM: '0' } : {}),
+    },
+  );
   const seconds = (performance.now() - start) / 1000;
-  if (outcome.code !== 0 || !outcome.stdout.includes(`${TESTS} passed`)) {
+  const tests = repeat === undefined ? TESTS : TESTS * REPEATS;
+  if (outcome.code !== 0 || !outcome.stdout.includes(`${tests} passed`)) {
     throw new Error(
       `The ${suite} suite failed at ${workers} workers:\n${outcome.stdout}\n${outcome.stderr}`,
     );
@@ -70,6 +86,13 @@ async function run(): Promise<void> {
     // One of each first, unmeasured: the transform cache and the disk warm.
     await runSuite(site, 'kit', 1);
     await runSuite(site, 'bare', 1);
+    const repeated = new Map<string, number[]>();
+    const repeatRuns = [
+      ['bare', { shared: false }],
+      ['kit', { shared: false }],
+      ['kit', { shared: true }],
+    ] as const;
+    const repeatKey = (suite: Suite, shared: boolean) => `${suite}${shared ? ' shared' : ''}`;
     for (let i = 0; i < RUNS; i++) {
       for (const workers of WORKERS) {
         for (const suite of ['bare', 'kit'] as const) {
@@ -77,6 +100,11 @@ async function run(): Promise<void> {
           list.push(await runSuite(site, suite, workers));
           samples.set(key(suite, workers), list);
         }
+      }
+      for (const [suite, repeat] of repeatRuns) {
+        const list = repeated.get(repeatKey(suite, repeat.shared)) ?? [];
+        list.push(await runSuite(site, suite, 4, repeat));
+        repeated.set(repeatKey(suite, repeat.shared), list);
       }
     }
     const median = (suite: Suite, workers: number) =>
@@ -94,6 +122,14 @@ async function run(): Promise<void> {
     const [one, four] = WORKERS;
     console.log(
       `  1 -> 4 workers: bare ${ratio(median('bare', one), median('bare', four))} faster, kit ${ratio(median('kit', one), median('kit', four))} faster`,
+    );
+    const repeatMedian = (suite: Suite, shared: boolean) =>
+      percentile(repeated.get(repeatKey(suite, shared)) ?? [], 50);
+    const bare = repeatMedian('bare', false);
+    const own = repeatMedian('kit', false);
+    const shared = repeatMedian('kit', true);
+    console.log(
+      `  --repeat-each=${REPEATS} at 4 workers (${TESTS * REPEATS} tests, a new worker per repeat): bare Playwright ${bare.toFixed(2)} s   kit, a Chromium per worker ${own.toFixed(2)} s   kit, the run's Chromiums ${shared.toFixed(2)} s   run's/per worker ${ratio(shared, own)}   kit/bare ${ratio(shared, bare)}`,
     );
   } finally {
     site.remove();

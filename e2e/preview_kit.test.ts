@@ -2,7 +2,7 @@
 // packages/preview/kit_tests/ (a config in a folder below the project, its site folder named
 // relative to it) run with `npx playwright test`, and what each of them must show is checked here.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -91,6 +91,22 @@ describe('what broke before', () => {
     );
     expect(left).toEqual([]);
     rmSync(tmp, { recursive: true, force: true });
+  }, 60000);
+
+  it('keeps the Chromium of a worker slot for every --repeat-each repeat, each in a new worker', async () => {
+    const log = path.join(mkdtempSync(path.join(os.tmpdir(), 'quillory-kit-log-')), 'chromiums');
+    const run = await runKit(
+      ['--project=demo', '--grep', "the worker's Chromium", '--repeat-each=3', '--workers=1'],
+      { QUILLORY_KIT_CHROMIUM_LOG: log },
+    );
+    expect(run.map(outcome => outcome.status)).toEqual(['expected', 'expected', 'expected']);
+    const repeats = readFileSync(log, 'utf8')
+      .trim()
+      .split('\n')
+      .map(line => line.split(' '));
+    expect(new Set(repeats.map(([worker]) => worker)).size).toBe(3);
+    expect(new Set(repeats.map(([, chromium]) => chromium)).size).toBe(1);
+    rmSync(path.dirname(log), { recursive: true, force: true });
   }, 60000);
 
   it('runs the tests after those with wrong options', () => {

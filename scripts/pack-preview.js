@@ -66,6 +66,8 @@ async function buildPackage(stageDir) {
       ...extra,
     });
   await bundle('packages/preview/fixture/test.ts', 'test.js');
+  // The run's Chromiums, the global set-up that the config helper names.
+  await bundle('packages/preview/fixture/run_chromium.ts', 'run_chromium.js');
   // The package's command (`npx quillory-preview`): the preview itself, as `npm run preview`.
   await bundle('packages/preview/control/cli.ts', 'cli.js', {
     banner: { js: '#!/usr/bin/env node' },
