@@ -107,7 +107,7 @@ export class JsonLines {
   }
 }
 
-export function withId(id: CommandId | undefined): { id?: CommandId } {
+function withId(id: CommandId | undefined): { id?: CommandId } {
   return id === undefined ? {} : { id };
 }
 
