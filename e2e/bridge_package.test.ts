@@ -48,10 +48,11 @@ afterAll(() => {
 });
 
 describe('the tarball', () => {
-  it('holds the built client and its metadata: no sources, no dependencies', async () => {
+  it('holds the built client, its README and metadata: no sources, no dependencies', async () => {
     expect(path.isAbsolute(tarball)).toBe(true);
     const { stdout } = await run('tar', ['-tzf', tarball]);
     expect(stdout.trim().split('\n').sort()).toEqual([
+      'package/README.md',
       'package/dist/contract.d.ts',
       'package/dist/global.d.ts',
       'package/dist/quillory-bridge.d.ts',
