@@ -3,7 +3,7 @@
 // the same Chromium, the demo site's answers replayed from a route), at 1 and at 4 workers:
 // `npx playwright test` from its start to its end, interleaved, the median of RUNS. With
 // --repeat-each at 4 workers, also the kit with a Chromium launched by each worker (as before the
-// run's Chromiums, QUILLORY_KIT_SHARE_CHROMIUM=0) beside the kit as it is.
+// run's Chromiums, QUILLORY_KIT_SHARE_CHROMIUM=0) beside the kit with them.
 import { writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -55,10 +55,10 @@ async function runSuite(
   site: SiteProject,
   suite: Suite,
   workers: number,
-  repeat?: { readonly shared: boolean; readonly repeats?: number },
+  repeat?: { readonly shared: boolean },
 ): Promise<number> {
   const start = performance.now();
-  const repeats = repeat === undefined ? 1 : (repeat.repeats ?? REPEATS);
+  const repeats = repeat === undefined ? 1 : REPEATS;
   const repeatArgs = repeats === 1 ? [] : [`--repeat-each=${repeats}`];
   const outcome = await site.playwright(
     [`--config=${suite}.config.ts`, `--workers=${workers}`, ...repeatArgs],
@@ -84,11 +84,6 @@ function round(site: SiteProject): Array<[string, () => Promise<number>]> {
   for (const workers of WORKERS) {
     runs.push([`bare@${workers}`, () => runSuite(site, 'bare', workers)]);
     runs.push([`kit@${workers}`, () => runSuite(site, 'kit', workers)]);
-    // The kit with a Chromium launched by each worker, as before the run's Chromiums.
-    runs.push([
-      `own@${workers}`,
-      () => runSuite(site, 'kit', workers, { shared: false, repeats: 1 }),
-    ]);
   }
   runs.push(['bare repeated', () => runSuite(site, 'bare', 4, { shared: false })]);
   runs.push(['own repeated', () => runSuite(site, 'kit', 4, { shared: false })]);
@@ -122,9 +117,8 @@ function report(median: (name: string) => number): void {
   for (const workers of WORKERS) {
     const bare = median(`bare@${workers}`);
     const kit = median(`kit@${workers}`);
-    const own = median(`own@${workers}`);
     console.log(
-      `  ${`${workers} worker${workers === 1 ? '' : 's'}:`.padEnd(12)}bare Playwright ${bare.toFixed(2)} s (${((bare / TESTS) * 1000).toFixed(0)} ms/test)   kit ${kit.toFixed(2)} s (${((kit / TESTS) * 1000).toFixed(0)} ms/test)   kit/bare ${ratio(kit, bare)}   (kit, a Chromium per worker: ${own.toFixed(2)} s, ${ratio(own, bare)})`,
+      `  ${`${workers} worker${workers === 1 ? '' : 's'}:`.padEnd(12)}bare Playwright ${bare.toFixed(2)} s (${((bare / TESTS) * 1000).toFixed(0)} ms/test)   kit ${kit.toFixed(2)} s (${((kit / TESTS) * 1000).toFixed(0)} ms/test)   kit/bare ${ratio(kit, bare)}`,
     );
   }
   const [one, four] = WORKERS;

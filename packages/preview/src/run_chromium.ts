@@ -1,9 +1,11 @@
-// The run's Chromiums, one for each worker slot: the kit's config helper makes this file a global
-// set-up, so they start once for the whole `npx playwright test` and end with it. Playwright gives
-// each `--repeat-each` repeat (and each worker after a failed test) a new worker process; that
-// worker takes its slot's running Chromium over CDP instead of starting one anew. A slot's
-// workers run one after the other, so each Chromium still serves one worker at a time.
-// QUILLORY_KIT_SHARE_CHROMIUM=0 turns this off (each worker launches its own, as bare Playwright).
+// The run's Chromiums for `--repeat-each`, one for each worker slot: the kit's config helper makes
+// this file a global set-up, so they start once for the whole `npx playwright test` and end with
+// it. Playwright gives each repeat a new worker process (the repeat's index is part of a worker's
+// identity); that worker takes its slot's running Chromium over CDP instead of starting one anew.
+// A slot's workers run one after the other, so each Chromium still serves one worker at a time.
+// Without repeats each worker launches its own, as before: over CDP a test measured a little
+// slower than in a worker's own Chromium (npm run bench -- site_suite), which only repeats repay.
+// QUILLORY_KIT_SHARE_CHROMIUM=0 turns the sharing off.
 import { mkdtempSync } from 'node:fs';
 import path from 'node:path';
 import type { FullConfig } from '@playwright/test';
@@ -18,10 +20,12 @@ export const RUN_CHROMIUMS = 'QUILLORY_KIT_RUN_CHROMIUMS';
 /** The global set-up: starts the Chromiums and returns their teardown. */
 export default async function startRunChromiums(config: FullConfig): Promise<() => Promise<void>> {
   // Only where every project runs the default Chromium headless: other workers launch their own.
-  const shareable = config.projects.every(project => {
-    const use = project.use as { headless?: boolean; chromium?: string };
-    return use.headless !== false && use.chromium === undefined;
-  });
+  const shareable =
+    config.projects.some(project => project.repeatEach > 1) &&
+    config.projects.every(project => {
+      const use = project.use as { headless?: boolean; chromium?: string };
+      return use.headless !== false && use.chromium === undefined;
+    });
   if (!shareable || process.env.QUILLORY_KIT_SHARE_CHROMIUM === '0') {
     return async () => undefined;
   }
