@@ -48,7 +48,7 @@ afterAll(() => {
 });
 
 describe('the tarball', () => {
-  it('holds the built client, its README and its metadata: no sources, no dependencies', async () => {
+  it('holds the built client, its README and metadata: no sources, no dependencies', async () => {
     expect(path.isAbsolute(tarball)).toBe(true);
     const { stdout } = await run('tar', ['-tzf', tarball]);
     expect(stdout.trim().split('\n').sort()).toEqual([

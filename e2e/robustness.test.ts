@@ -21,7 +21,7 @@ import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
 import { PNG } from 'pngjs';
 import { processesOn } from '../packages/preview/web-view/phone_browser';
-import { startPreview, type Event, type Preview } from './driver';
+import { madeInTemp, startPreview, type Event, type Preview } from './driver';
 import { heldRequests } from './held_requests';
 
 /** Generous: the preview closes within about a second; this only catches one that stays. */
@@ -106,12 +106,9 @@ describe('quit after other commands', () => {
 
 /** A temporary folder of the preview's own, so that the profile in it can only be its Chromium's. */
 const ownTemp = () => mkdtempSync(path.join(tmpdir(), 'quillory-ends-'));
-/** The headless Chromium's profile, which Playwright makes in the temporary folder. */
+/** The headless Chromium's profile, which Playwright makes in the preview's temporary folder. */
 const profileIn = (folder: string) =>
-  path.join(
-    folder,
-    readdirSync(folder).find(name => name.startsWith('playwright_chromiumdev_profile-')) ?? 'none',
-  );
+  madeInTemp(folder, 'playwright_chromiumdev_profile-')[0] ?? path.join(folder, 'none');
 
 /** Resolves with `ended`, or 'still running' past the deadline. */
 function byDeadline<T>(ended: Promise<T>): Promise<T | 'still running'> {
