@@ -21,7 +21,7 @@ export const RUN_CHROMIUMS = 'QUILLORY_KIT_RUN_CHROMIUMS';
 export default async function startRunChromiums(config: FullConfig): Promise<() => Promise<void>> {
   // Only where every project runs the default Chromium headless: other workers launch their own.
   const shareable =
-    config.projects.some(project => project.repeatEach > 1) &&
+    (config.projects.some(project => project.repeatEach > 1) || repeatsAsked(process.argv)) &&
     config.projects.every(project => {
       const use = project.use as { headless?: boolean; chromium?: string };
       return use.headless !== false && use.chromium === undefined;
@@ -49,6 +49,16 @@ export default async function startRunChromiums(config: FullConfig): Promise<() 
     delete process.env[RUN_CHROMIUMS];
     await Promise.all(browsers.map(browser => browser.close().catch(() => undefined)));
   };
+}
+
+/**
+ * The runner's `--repeat-each N` (the set-up runs in the runner's process): Playwright applies it
+ * to the projects only after the global set-up has run.
+ */
+function repeatsAsked(argv: readonly string[]): boolean {
+  const at = argv.findIndex(arg => arg === '--repeat-each' || arg.startsWith('--repeat-each='));
+  const value = argv[at]?.includes('=') ? argv[at]?.split('=')[1] : argv[at + 1];
+  return at >= 0 && Number(value) > 1;
 }
 
 /** The endpoint a worker connects to: the browser's loopback DevTools socket. */
