@@ -105,8 +105,27 @@ module.exports = [
                 '**/native/**',
                 '**/preview/**',
                 '**/test/**',
+                '**/doubles/**',
               ],
               message: 'Use the interfaces in src/platform; only src/native binds libraries.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The Playwright fixture is a layer over the preview of its own package: it reaches the app
+    // only through it, so the package builds and packs as one.
+    files: ['packages/preview/fixture/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../../**'],
+              message: 'The fixture imports the preview of its package (../control, ../host, ...).',
             },
           ],
         },

@@ -1,10 +1,10 @@
 // End-to-end tests: the preview in real headless Chromium, driven over its control protocol.
 module.exports = {
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/e2e/**/*.test.ts', '<rootDir>/preview/**/*.test.ts'],
+  testMatch: ['<rootDir>/e2e/**/*.test.ts', '<rootDir>/packages/preview/**/*.test.ts'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
   // Tests that import the app's logic in Node get the same stand-in for React Native as the preview.
-  moduleNameMapper: { '^react-native$': '<rootDir>/preview/shims/react-native.ts' },
+  moduleNameMapper: { '^react-native$': '<rootDir>/packages/preview/host/react_native_shim.ts' },
   transformIgnorePatterns: ['/node_modules/(?!react-native-url-polyfill/)'],
   globalSetup: '<rootDir>/e2e/global-setup.js',
   testTimeout: 60000,

@@ -5,7 +5,7 @@
 import { chromium } from 'playwright-core';
 import { initialUrl } from '../src/config';
 import { PHONE_PAGE, routeToDemoSite } from './demo_route';
-import { CHROMIUM_FLAGS, findChromium } from '../preview/chromium/find_chromium';
+import { CHROMIUM_FLAGS, findChromium } from '../packages/preview/web-view/find_chromium';
 
 async function run(): Promise<void> {
   const browser = await chromium.launch({

@@ -6,7 +6,7 @@
 // adds the page script, the transport's checks and the handler.
 // BENCH_CPU_PROFILE=<dir> writes a CPU profile of the preview process there (node --cpu-prof).
 import { jsLiteral, replyMessage } from '../src/bridge/page_script';
-import { DevToolsConnection, type RawSession } from '../preview/chromium/raw_cdp';
+import { DevToolsConnection, type RawSession } from '../packages/preview/web-view/raw_cdp';
 import {
   bridgeReady,
   chromiumDevToolsUrl,

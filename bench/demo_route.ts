@@ -1,8 +1,8 @@
 // The benchmarks' baselines: a bare Playwright page answered by the demo site from a route, the
 // way a plain script would serve it, without the preview's interception.
 import type { Page } from 'playwright-core';
-import { isFileBody } from '../preview/chromium/streamed_body';
-import { demoSiteServer } from '../preview/site/server';
+import { isFileBody } from '../packages/preview/web-view/streamed_body';
+import { demoSiteServer } from '../packages/preview/site/server';
 
 /** The phone's page, as the preview emulates it by default. */
 export const PHONE_PAGE = {

@@ -7,10 +7,10 @@ import { performance } from 'node:perf_hooks';
 import { chromium, type Browser } from 'playwright-core';
 import { initialUrl } from '../src/config';
 import { PHONE_PAGE, routeToDemoSite } from './demo_route';
-import { parseFlags } from '../preview/cli_flags';
-import type { PreviewOptions } from '../packages/preview/src/api';
-import { openPreviewApp } from '../packages/preview/src/preview_app';
-import { launchWorkerChromium } from '../packages/preview/src/worker_browser';
+import { parseFlags } from '../packages/preview/control/cli_flags';
+import type { PreviewOptions } from '../packages/preview/fixture/api';
+import { openPreviewApp } from '../packages/preview/fixture/preview_app';
+import { launchWorkerChromium } from '../packages/preview/fixture/worker_browser';
 import { ms, percentile, ratio } from './preview_process';
 
 const RUNS = 9;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
-import { devToolsUrlOf } from '../preview/chromium/raw_cdp';
+import { devToolsUrlOf } from '../packages/preview/web-view/raw_cdp';
 
 export type Event = { event: string; at: number } & Record<string, unknown>;
 

@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { pushTokenTimeoutMs } from '../src/config';
 import { Logging } from '../src/logging/logger';
 import { main } from '../src/main';
-import { fakeStartupPlatform } from '../test/fakes';
+import { fakeStartupPlatform } from '../doubles/startup';
 import { ms, percentile, ratio } from './preview_process';
 
 const RUNS = 2000;

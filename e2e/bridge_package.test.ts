@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { CHROMIUM_FLAGS, findChromium } from '../preview/chromium/find_chromium';
+import { CHROMIUM_FLAGS, findChromium } from '../packages/preview/web-view/find_chromium';
 import { startPreview, type Preview } from './driver';
 
 const run = promisify(execFile);
@@ -48,10 +48,11 @@ afterAll(() => {
 });
 
 describe('the tarball', () => {
-  it('holds the built client and its metadata: no sources, no dependencies', async () => {
+  it('holds the built client, its README and metadata: no sources, no dependencies', async () => {
     expect(path.isAbsolute(tarball)).toBe(true);
     const { stdout } = await run('tar', ['-tzf', tarball]);
     expect(stdout.trim().split('\n').sort()).toEqual([
+      'package/README.md',
       'package/dist/contract.d.ts',
       'package/dist/global.d.ts',
       'package/dist/quillory-bridge.d.ts',

@@ -18,7 +18,10 @@ function runCli(args: string[]): SpawnSyncReturns<string> {
 
 /** The names a union of protocol.ts spells out as `field: 'name'`. */
 function protocolNames(field: 'cmd' | 'event'): string[] {
-  const source = readFileSync(path.join(__dirname, '..', 'preview', 'protocol.ts'), 'utf8');
+  const source = readFileSync(
+    path.join(__dirname, '..', 'packages', 'preview', 'control', 'protocol.ts'),
+    'utf8',
+  );
   const names = [...source.matchAll(new RegExp(`\\b${field}: '([a-z-]+)'`, 'g'))].map(m => m[1]);
   return [...new Set(names)].filter((name): name is string => name !== undefined);
 }

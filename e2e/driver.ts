@@ -1,5 +1,6 @@
 // Drives the preview the way the site's own scripts would: JSON lines in, JSON lines out.
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
@@ -25,6 +26,21 @@ export interface Preview {
 }
 
 const CLI = path.join(__dirname, '..', 'build', 'preview', 'cli.js');
+
+/**
+ * What previews run with TMPDIR=`folder` made there and named `prefix…`: each keeps its temporary
+ * files in a folder of its own process there (quillory-run-<pid>-…).
+ */
+export function madeInTemp(folder: string, prefix: string): string[] {
+  const entries = (dir: string) => (existsSync(dir) ? readdirSync(dir) : []);
+  return entries(folder)
+    .filter(name => name.startsWith('quillory-run-'))
+    .flatMap(run =>
+      entries(path.join(folder, run))
+        .filter(name => name.startsWith(prefix))
+        .map(name => path.join(folder, run, name)),
+    );
+}
 /** What a failure shows of one event or of stderr: a large answer would swamp it. */
 const SHOWN_CHARACTERS = 2000;
 

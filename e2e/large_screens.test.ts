@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
-import { DEVICES } from '../preview/devices';
+import { DEVICES } from '../packages/preview/control/devices';
 import { startPreview, type Event, type Preview } from './driver';
 
 const ENTRY = 'https://www.quillory.de/webapp/android';

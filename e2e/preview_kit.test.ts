@@ -2,6 +2,8 @@
 // packages/preview/kit_tests/ (a config in a folder below the project, its site folder named
 // relative to it) run with `npx playwright test`, and what each of them must show is checked here.
 import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import {
@@ -75,6 +77,38 @@ describe('what broke before', () => {
     expect(outcome.error).not.toContain('worker process exited');
   });
 
+  it("leaves no temporary folder of its own or of Chromium's when a test's worker calls process.exit", async () => {
+    const tmp = mkdtempSync(path.join(os.tmpdir(), 'quillory-kit-tmp-'));
+    const run = await runKit(['--project=demo', '--grep', 'worker calls process.exit'], {
+      TMPDIR: tmp,
+      QUILLORY_KIT_WORKER_EXIT: '1',
+    });
+    expect(run).toEqual([expect.objectContaining({ status: 'unexpected' })]);
+    const left = readdirSync(tmp).filter(name =>
+      /^(quillory-|\.?org\.chromium\.|playwright_chromiumdev_profile-|playwright-artifacts-)/.test(
+        name,
+      ),
+    );
+    expect(left).toEqual([]);
+    rmSync(tmp, { recursive: true, force: true });
+  }, 60000);
+
+  it('keeps the Chromium of a worker slot for every --repeat-each repeat, each in a new worker', async () => {
+    const log = path.join(mkdtempSync(path.join(os.tmpdir(), 'quillory-kit-log-')), 'chromiums');
+    const run = await runKit(
+      ['--project=demo', '--grep', "the worker's Chromium", '--repeat-each=3', '--workers=1'],
+      { QUILLORY_KIT_CHROMIUM_LOG: log },
+    );
+    expect(run.map(outcome => outcome.status)).toEqual(['expected', 'expected', 'expected']);
+    const repeats = readFileSync(log, 'utf8')
+      .trim()
+      .split('\n')
+      .map(line => line.split(' '));
+    expect(new Set(repeats.map(([worker]) => worker)).size).toBe(3);
+    expect(new Set(repeats.map(([, chromium]) => chromium)).size).toBe(1);
+    rmSync(path.dirname(log), { recursive: true, force: true });
+  }, 60000);
+
   it('runs the tests after those with wrong options', () => {
     expect(outcomeOf('a test after them runs in the app').status).toBe('expected');
   });
@@ -110,6 +144,7 @@ describe('as a Playwright user expects it', () => {
     'app.tap waits for its element to show up, as a locator would',
     'app.tap of an element that never comes fails after it',
     'a failed command says its reason once, with no "Error: Error:"',
+    'an eval whose signal aborts stops, and the page takes scripts after it',
     'the status bar shows the colour the page asked for',
     "the app's lifecycle state is the last one it went to",
     'console lines substitute %s and %d as DevTools shows them',

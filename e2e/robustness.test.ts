@@ -3,6 +3,7 @@
 // hangs or after taps on links to other apps; so do the loss of its stdout's reader and of its
 // parent.
 import { spawn, spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import {
   closeSync,
   existsSync,
@@ -19,8 +20,8 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Readable } from 'node:stream';
 import { PNG } from 'pngjs';
-import { processesOn } from '../preview/chromium/phone_browser';
-import { startPreview, type Event, type Preview } from './driver';
+import { processesOn } from '../packages/preview/web-view/phone_browser';
+import { madeInTemp, startPreview, type Event, type Preview } from './driver';
 import { heldRequests } from './held_requests';
 
 /** Generous: the preview closes within about a second; this only catches one that stays. */
@@ -105,12 +106,9 @@ describe('quit after other commands', () => {
 
 /** A temporary folder of the preview's own, so that the profile in it can only be its Chromium's. */
 const ownTemp = () => mkdtempSync(path.join(tmpdir(), 'quillory-ends-'));
-/** The headless Chromium's profile, which Playwright makes in the temporary folder. */
+/** The headless Chromium's profile, which Playwright makes in the preview's temporary folder. */
 const profileIn = (folder: string) =>
-  path.join(
-    folder,
-    readdirSync(folder).find(name => name.startsWith('playwright_chromiumdev_profile-')) ?? 'none',
-  );
+  madeInTemp(folder, 'playwright_chromiumdev_profile-')[0] ?? path.join(folder, 'none');
 
 /** Resolves with `ended`, or 'still running' past the deadline. */
 function byDeadline<T>(ended: Promise<T>): Promise<T | 'still running'> {
@@ -366,6 +364,19 @@ describe('every command is answered', () => {
     expect(answer.message).toContain(message);
   });
 
+  it('answers a command with bad fields in its turn, after the load before it', async () => {
+    const from = preview.events.length;
+    preview.send({ cmd: 'reload', id: 'load-first' });
+    preview.send({ cmd: 'tap', id: 'bad-tap' });
+    const refused = await answerTo(preview, 'bad-tap');
+    expect(refused.message).toContain('"selector" must be a string');
+    const answers = preview.events
+      .slice(from)
+      .filter(e => e.id === 'load-first' || e.id === 'bad-tap')
+      .map(e => `${e.event} ${String(e.id)}`);
+    expect(answers).toEqual(['done load-first', 'error bad-tap']);
+  });
+
   it('refuses a keyboard height JSON has no number for', async () => {
     // 1e400 reads as Infinity.
     preview.child.stdin.write('{"cmd":"keyboard","id":"huge-keyboard","height":1e400}\n');
@@ -457,6 +468,29 @@ it('ends a script that spins while the entry page loads at the limit of the firs
   expect(await endBy(preview, 'quit')).toBe(0);
 });
 
+it('ends a script that spins while a page reached by goto loads at the limit of the first eval it holds up', async () => {
+  const site = mkdtempSync(path.join(tmpdir(), 'quillory-spin-'));
+  mkdirSync(path.join(site, 'webapp', 'android'), { recursive: true });
+  writeFileSync(path.join(site, 'webapp', 'android', 'index.html'), '<p>Start</p>');
+  writeFileSync(
+    path.join(site, 'spin.html'),
+    '<p id="before">Vorher</p><script>while (true) {}</script><p id="after">Nachher</p>',
+  );
+  const spin = 'https://www.quillory.de/spin.html';
+  const preview = await startPreview(['--site-dir', site, '--eval-timeout', '2000']);
+  preview.send({ cmd: 'goto', id: 'goto', url: spin });
+  await preview.waitFor(e => e.event === 'load' && e.url === spin);
+  preview.send({ cmd: 'eval', id: 'held', js: '1 + 1' });
+  expect((await answerTo(preview, 'held')).error).toMatch(/within 2000 ms/);
+  // The page goes on loading: the rest of it is parsed, goto answers, and commands work again.
+  expect(await answerTo(preview, 'goto')).toMatchObject({ event: 'done', cmd: 'goto', url: spin });
+  expect(await preview.evaluate("document.getElementById('after').textContent")).toBe('Nachher');
+  const shot = path.join(site, 'after.png');
+  preview.send({ cmd: 'screenshot', id: 'after', path: shot });
+  expect(await answerTo(preview, 'after')).toMatchObject({ event: 'done', cmd: 'screenshot' });
+  expect(await endBy(preview, 'quit')).toBe(0);
+});
+
 it('takes a screenshot of a page that navigates without end', async () => {
   const site = mkdtempSync(path.join(tmpdir(), 'quillory-loop-'));
   mkdirSync(path.join(site, 'webapp', 'android'), { recursive: true });
@@ -517,4 +551,94 @@ it('refuses a --chromium that is not there, with exit code 2', () => {
   });
   expect(run.status).toBe(2);
   expect(run.stderr).toContain('--chromium /nowhere/chromium: there is no executable file');
+});
+
+it('shows the error view when the renderer dies again while the page made anew loads, and its retry starts afresh', async () => {
+  const held = await heldRequests();
+  const site = mkdtempSync(path.join(tmpdir(), 'quillory-crashing-'));
+  mkdirSync(path.join(site, 'webapp', 'android'), { recursive: true });
+  writeFileSync(path.join(site, 'webapp', 'android', 'index.html'), '<p>Start</p>');
+  // It says when it loads, and its load never ends: the test kills its renderer meanwhile.
+  writeFileSync(
+    path.join(site, 'dies.html'),
+    `<script>console.log('dies loading')</script><img src="${held.origin}/never">`,
+  );
+  const preview = await startPreview(['--site-dir', site]);
+  const page = 'https://www.quillory.de/dies.html';
+  const loading = (from: number) =>
+    preview.waitFor(e => e.event === 'console' && e.line === 'dies loading', { from });
+  /** Kills the renderer once the page loads; the renderer-gone event and where it is. */
+  const killWhileLoading = async (id: string) => {
+    const from = preview.events.length;
+    await loading(from);
+    preview.send({ cmd: 'crash-renderer', id });
+    expect(await answerTo(preview, id)).toMatchObject({ event: 'done' });
+    const at = preview.events.findIndex((e, i) => i >= from && e.event === 'renderer-gone');
+    return { gone: preview.events[at], at };
+  };
+  try {
+    const first = killWhileLoading('first');
+    preview.send({ cmd: 'eval', js: "location.href = '/dies.html'; 1" });
+    expect((await first).gone).toEqual({ event: 'renderer-gone' });
+    const again = await killWhileLoading('again');
+    expect(again.gone).toEqual({ event: 'renderer-gone', errorView: true });
+
+    await preview.waitFor(e => e.event === 'load', { from: again.at });
+    expect(preview.events.slice(again.at).filter(e => e.event === 'load')).toEqual([
+      { event: 'load', url: page, error: true },
+    ]);
+    await preview.until("document.getElementById('quillory-load-error')");
+    expect(
+      await preview.evaluate("document.getElementById('quillory-load-error').innerText"),
+    ).toMatch(/wiederholt abgestürzt/);
+    expect(preview.events).toContainEqual({
+      event: 'crash-log',
+      message: `The renderer died again on ${page} soon after the web view was made anew: the error view is shown instead of loading it again`,
+    });
+    // Not loaded again: it said so only twice.
+    expect(preview.events.filter(e => e.line === 'dies loading')).toHaveLength(2);
+
+    // The retry loads it again, and its renderer's death makes the web view anew once more.
+    const retried = killWhileLoading('after-retry');
+    preview.send({ cmd: 'tap', selector: '#quillory-load-error button' });
+    const afterRetry = await retried;
+    expect(afterRetry.gone).toEqual({ event: 'renderer-gone' });
+    await loading(afterRetry.at);
+    expect(preview.events.filter(e => e.event === 'crash-report')).toEqual([]);
+    expect(await endBy(preview, 'quit')).toBe(0);
+  } finally {
+    preview.child.kill('SIGKILL');
+    await held.close();
+  }
+});
+
+it("sweeps a killed preview's temporary folders and files at the next start, never a live one's", async () => {
+  const tmp = mkdtempSync(path.join(tmpdir(), 'quillory-tmp-'));
+  const prefsDir = mkdtempSync(path.join(tmpdir(), 'quillory-prefs-'));
+  const prefs = path.join(prefsDir, 'prefs.json');
+  const start = () => startPreview(['--prefs', prefs], { env: { TMPDIR: tmp } });
+  const ownFolders = (...previews: Preview[]) =>
+    previews.map(p =>
+      readdirSync(tmp).filter(name => name.startsWith(`quillory-run-${p.child.pid}-`)),
+    );
+  const live = await start();
+  const killed = await start();
+  expect(ownFolders(live, killed).map(folders => folders.length)).toEqual([1, 1]);
+  killed.child.kill('SIGKILL');
+  await killed.exited;
+  // What a preview killed in the middle of a write leaves, and a write of the live one under way.
+  const leftover = `prefs.json.${killed.child.pid}-${randomUUID()}.tmp`;
+  const underWay = `prefs.json.${live.child.pid}-${randomUUID()}.tmp`;
+  writeFileSync(path.join(prefsDir, leftover), '{}');
+  writeFileSync(path.join(prefsDir, underWay), '{}');
+  expect(ownFolders(killed)[0]).toHaveLength(1);
+
+  const next = await start();
+  // Everything of a preview is in its own folder: only the live ones' are left.
+  expect(readdirSync(tmp).sort()).toEqual(ownFolders(live, next).flat().sort());
+  expect(readdirSync(prefsDir)).not.toContain(leftover);
+  expect(readdirSync(prefsDir)).toContain(underWay);
+  expect(await endBy(live, 'quit')).toBe(0);
+  expect(await endBy(next, 'quit')).toBe(0);
+  expect(readdirSync(tmp)).toEqual([]);
 });

@@ -4,7 +4,7 @@
 // and over the loads the preview's by no more than Playwright keeps per load (each heap measured
 // after a forced collection).
 import { chromiumDevToolsUrl, spawnPreview, type PreviewProcess } from '../bench/preview_process';
-import { DevToolsConnection, type RawSession } from '../preview/chromium/raw_cdp';
+import { DevToolsConnection, type RawSession } from '../packages/preview/web-view/raw_cdp';
 
 const BATCH = 500;
 const BATCHES = 20;

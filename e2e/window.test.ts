@@ -4,13 +4,13 @@
 // size. The windows are asked of the preview's Chromium over its own DevTools endpoint (the
 // page's outerWidth/outerHeight follow the emulated viewport, not the window).
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Protocol } from '../preview/chromium/cdp';
-import { processesOn } from '../preview/chromium/phone_browser';
-import { DevToolsConnection } from '../preview/chromium/raw_cdp';
-import { startPreview, type Preview } from './driver';
+import type { Protocol } from '../packages/preview/web-view/cdp';
+import { processesOn } from '../packages/preview/web-view/phone_browser';
+import { DevToolsConnection } from '../packages/preview/web-view/raw_cdp';
+import { madeInTemp, startPreview, type Preview } from './driver';
 import { startXvfb, xvfbPath, type VirtualDisplay } from './xvfb';
 
 /** The web view on the 412 x 915 phone below the default 24 px status bar. */
@@ -42,10 +42,7 @@ async function windowPreview(): Promise<{ preview: Preview; temp: string }> {
   return { preview: started, temp: folder };
 }
 
-const profilesIn = (folder: string) =>
-  readdirSync(folder)
-    .filter(name => name.startsWith('quillory-window-'))
-    .map(name => path.join(folder, name));
+const profilesIn = (folder: string) => madeInTemp(folder, 'window-');
 
 /** The preview's Chromium, over its DevTools endpoint. */
 async function devToolsIn(folder: string): Promise<DevToolsConnection> {

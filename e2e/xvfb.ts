@@ -2,7 +2,7 @@
 // itself (-displayfd), so parallel runs never collide. No window manager: a window is exactly
 // what Chromium draws in it.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { firstExecutable, onPath } from '../preview/chromium/find_chromium';
+import { firstExecutable, onPath } from '../packages/preview/web-view/find_chromium';
 
 export interface VirtualDisplay {
   /** The DISPLAY value (":99"). */

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Bundles the desktop preview (and the app logic it runs) for Node with esbuild. Metro never sees
 // preview/: the app bundle and the preview share src/ and nothing else.
-// Usage: node scripts/build-preview.js [entry.ts ...]   (default: preview/cli.ts)
+// Usage: node scripts/build-preview.js [entry.ts ...]   (default: packages/preview/control/cli.ts)
 'use strict';
 
 const fs = require('node:fs');
@@ -9,7 +9,7 @@ const path = require('node:path');
 
 const root = path.resolve(__dirname, '..');
 const outdir = path.join(root, 'build', 'preview');
-const DEFAULT_ENTRIES = ['preview/cli.ts'];
+const DEFAULT_ENTRIES = ['packages/preview/control/cli.ts'];
 
 /** What a build read, kept beside its output so the next start can tell whether it is fresh. */
 function manifestPath(entries) {
@@ -32,7 +32,9 @@ async function buildPreview(entries = DEFAULT_ENTRIES) {
     logLevel: 'warning',
     metafile: true,
     absWorkingDir: root,
-    alias: { 'react-native': path.join(root, 'preview', 'shims', 'react-native.ts') },
+    alias: {
+      'react-native': path.join(root, 'packages', 'preview', 'host', 'react_native_shim.ts'),
+    },
     // Node packages with their own files (browsers, native code) stay outside the bundle.
     external: ['playwright-core', 'pngjs'],
   });

@@ -19,7 +19,7 @@ const packageDir = path.join(root, 'packages', 'preview');
 const packDir = path.join(root, 'build', 'preview-package');
 
 // Where tsc puts the declarations of src/api.ts (and of the protocol it names), below dist/.
-const API_TYPES = './types/packages/preview/src/api';
+const API_TYPES = './types/packages/preview/fixture/api';
 const ENTRY_TYPES = `// The package's entry: Playwright's test with the app's fixtures and options.
 import type { PreviewDefineConfig, PreviewTest } from '${API_TYPES}';
 export type * from '${API_TYPES}';
@@ -65,9 +65,13 @@ async function buildPackage(stageDir) {
       ...BUNDLE,
       ...extra,
     });
-  await bundle('packages/preview/src/test.ts', 'test.js');
+  await bundle('packages/preview/fixture/test.ts', 'test.js');
+  // The run's Chromiums, the global set-up that the config helper names.
+  await bundle('packages/preview/fixture/run_chromium.ts', 'run_chromium.js');
   // The package's command (`npx quillory-preview`): the preview itself, as `npm run preview`.
-  await bundle('preview/cli.ts', 'cli.js', { banner: { js: '#!/usr/bin/env node' } });
+  await bundle('packages/preview/control/cli.ts', 'cli.js', {
+    banner: { js: '#!/usr/bin/env node' },
+  });
 }
 
 /** How both bundles are made. */
@@ -78,7 +82,7 @@ const BUNDLE = {
   format: 'cjs',
   logLevel: 'warning',
   absWorkingDir: root,
-  alias: { 'react-native': path.join(root, 'preview', 'shims', 'react-native.ts') },
+  alias: { 'react-native': path.join(root, 'packages', 'preview', 'host', 'react_native_shim.ts') },
   // ws's optional native speed-ups: it does without them.
   external: ['@playwright/test', 'playwright-core', 'bufferutil', 'utf-8-validate'],
 };

@@ -2,7 +2,8 @@
 // what crash reporting hears of them.
 import { Logging } from './logging/logger';
 import { main } from './main';
-import { fakeStartupPlatform, type Fault } from '../test/fakes';
+import { type Fault } from '../doubles/journal';
+import { fakeStartupPlatform } from '../doubles/startup';
 
 /** Start-up's own work is microtasks on the fakes: one macrotask turn lets all of it run. */
 const flush = () => new Promise(resolve => setImmediate(resolve));

@@ -19,7 +19,7 @@ import {
   remoteMessage,
 } from '../test/mocks/firebase';
 import { nativeCommands } from '../test/mocks/quillory-webview-native';
-import { fakeStartupPlatform } from '../test/fakes';
+import { fakeStartupPlatform } from '../doubles/startup';
 import { main } from './main';
 import { nativeUi } from './native';
 import { NativePreferencesProvider } from './native/preferences';

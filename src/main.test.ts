@@ -1,7 +1,7 @@
 import { firebaseOptions, pushTokenTimeoutMs } from './config';
 import { Logger, Logging } from './logging/logger';
 import { main } from './main';
-import { fakeStartupPlatform } from '../test/fakes';
+import { fakeStartupPlatform } from '../doubles/startup';
 import { storageDispatcher, storedPreferences } from '../test/mocks/async_storage';
 import {
   crashlyticsNative,

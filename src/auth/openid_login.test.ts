@@ -1,6 +1,6 @@
 // The page's login on the phone's sign-in: the library's JavaScript over the stand-in of its native
 // module, which refuses without an activity and overrides a sign-in still waiting for its screen.
-import { FakeConsoleOutput } from '../../test/fakes';
+import { FakeConsoleOutput } from '../../doubles/startup';
 import { crashlyticsNative } from '../../test/mocks/firebase';
 import { googleSignInScreens, setCurrentActivity } from '../../test/mocks/google_signin';
 import { watchUnhandledRejections } from '../../test/unhandled_rejections';

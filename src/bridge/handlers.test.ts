@@ -13,7 +13,7 @@ import { PlatformError } from '../platform/platform_error';
 import type { JavaScriptHandler, WebViewController } from '../platform/web_view';
 import { WebViewAppState } from '../screen/WebViewAppState';
 import { NativeAdvertisingId } from '../native/advertising_id';
-import { fakeScreenServices } from '../../test/fakes';
+import { fakeScreenServices } from '../../doubles/screen';
 
 /** The next answers of the app's advertising-id module (its stand-in from test/setup.ts). */
 function playServicesAnswer(id: string | null, limitAdTracking: boolean): void {

@@ -1,4 +1,4 @@
-import { FakeCrashReporting } from '../../test/fakes';
+import { FakeCrashReporting } from '../../doubles/startup';
 import { CrashlyticsPrinter, loggingConfig } from './crashlytics_printer';
 import { Level, Logger, Logging } from './logger';
 

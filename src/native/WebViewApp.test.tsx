@@ -7,7 +7,7 @@ import { urlRequest, Url } from '../core/url';
 import { Logging } from '../logging/logger';
 import { settingRoutes, webViewProps } from './web_view_props';
 import type { WebViewController } from '../platform/web_view';
-import { fakeScreenServices } from '../../test/fakes';
+import { fakeScreenServices } from '../../doubles/screen';
 import { nativeCommands as Commands } from '../../test/mocks/quillory-webview-native';
 import {
   liveWebView,

@@ -7,7 +7,7 @@ import { backPressed, coldStart, replay, wait } from '../../test/android/activit
 import { entryPage, renderScreen } from '../../test/android/screen';
 import { liveWebView, resetNativeWebViews } from '../../test/android/web_view_driver';
 import { appLoad, linkLoad } from '../../test/android/web_view_events';
-import { fakeScreenServices } from '../../test/fakes';
+import { fakeScreenServices } from '../../doubles/screen';
 import { activityHost, mainThread } from '../../test/mocks/activity_modules';
 import { launchIntent, resetIntentAndroid } from '../../test/mocks/intent_android';
 import { nativeCommands } from '../../test/mocks/quillory-webview-native';

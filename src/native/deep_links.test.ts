@@ -3,7 +3,7 @@ import { coldStart, replay } from '../../test/android/activity_events';
 import { entryPage, renderScreen } from '../../test/android/screen';
 import { liveWebView, resetNativeWebViews } from '../../test/android/web_view_driver';
 import { appLoad } from '../../test/android/web_view_events';
-import { fakeScreenServices } from '../../test/fakes';
+import { fakeScreenServices } from '../../doubles/screen';
 import { emitDeviceEvent, mainThread } from '../../test/mocks/activity_modules';
 import { launchIntent, resetIntentAndroid, resumeActivity } from '../../test/mocks/intent_android';
 import { nativeCommands } from '../../test/mocks/quillory-webview-native';

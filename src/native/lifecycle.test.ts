@@ -5,7 +5,7 @@ import type { AppLifecycleState } from '../platform/lifecycle';
 import type { WebViewController } from '../platform/web_view';
 import { PlatformError } from '../platform/platform_error';
 import { PAUSED_STATEMENT, RESUMED_STATEMENT, WebViewAppState } from '../screen/WebViewAppState';
-import { fakeScreenServices } from '../../test/fakes';
+import { fakeScreenServices } from '../../doubles/screen';
 import {
   coldStart,
   configurationChange,

@@ -1,4 +1,4 @@
-import { FakeConsoleOutput } from '../../test/fakes';
+import { FakeConsoleOutput } from '../../doubles/startup';
 import {
   googleSignInNative,
   nativeRejection,

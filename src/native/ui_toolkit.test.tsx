@@ -1,7 +1,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { fakeScreenServices } from '../../test/fakes';
+import { fakeScreenServices } from '../../doubles/screen';
 import { WebViewAppState } from '../screen/WebViewAppState';
 import { FrameworkErrorBoundary, NativeUiToolkit } from './ui_toolkit';
 

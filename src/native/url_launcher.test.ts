@@ -5,7 +5,7 @@ import { NativeModules, Platform } from 'react-native';
 import { CrashlyticsPrinter, loggingConfig } from '../logging/crashlytics_printer';
 import { Logging } from '../logging/logger';
 import { PlatformError } from '../platform/platform_error';
-import { fakeScreenServices } from '../../test/fakes';
+import { fakeScreenServices } from '../../doubles/screen';
 import { entryPage, renderScreen } from '../../test/android/screen';
 import {
   liveWebView,

@@ -3,7 +3,8 @@
 // applies at once, without a reload), gives the screen a controller, carries the bridge, asks the
 // navigation callback before every navigation, and wraps the page in pull-to-refresh. While the
 // last main-frame load has failed, the app's own error view covers the web view's error page. When
-// the renderer process dies it creates the web view anew on the page it showed.
+// the renderer process dies it creates the web view anew on the page it showed; when it dies again
+// there soon after, the error view comes instead (renderer_deaths.ts).
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
@@ -22,6 +23,7 @@ import {
 } from './web_view_session';
 import { useMainFrameEvents, type MainFrameEvents } from './web_view_main_frame_events';
 import { useAtTop, usePageCallbacks, type PageCallbacks } from './web_view_callbacks';
+import { RendererDeaths } from '../webview/renderer_deaths';
 
 export interface QuilloryWebViewProps {
   readonly creation: WebViewCreation;
@@ -35,7 +37,7 @@ export function QuilloryWebView({ creation, onDiagnostic }: QuilloryWebViewProps
   const refreshing = useRefreshing(refresh);
   const lives = useLives(first.initialRequest.url.href);
   const refs = useRef<WebViewRefs>({ view: { current: null }, native: { current: null } }).current;
-  const session = useSession(first, lives.generation, refs, onDiagnostic);
+  const session = useSession(first, lives, refs, onDiagnostic);
   const loads = useMainFrameEvents(session, lives.committed);
   const page = usePageCallbacks(first, session);
   const [atTop, onScroll] = useAtTop();
@@ -45,6 +47,7 @@ export function QuilloryWebView({ creation, onDiagnostic }: QuilloryWebViewProps
     textZoom: creation.settings.textZoom,
     source: lives.source,
     onScroll,
+    onLoad: lives.loaded,
     onRenderProcessGone: lives.renderProcessGone,
   };
   return (
@@ -72,23 +75,64 @@ interface Lives {
   readonly generation: number;
   /** Where this life's web view starts. */
   readonly source: { readonly uri: string };
+  /** The failure this life starts under: the error view over a blank page, after repeated deaths. */
+  readonly failure: LoadError | undefined;
   /** Hears the URL of each main-frame load start. */
   readonly committed: (url: string) => void;
+  readonly loaded: () => void;
   readonly renderProcessGone: () => void;
 }
 
-/** The web view's lives: after the renderer died, a new one starts on the last page that committed. */
+/** The page under the error view after repeated renderer deaths: nothing of the page that died. */
+const BLANK = 'about:blank';
+
+interface Life {
+  readonly generation: number;
+  readonly url: string;
+  readonly failure?: LoadError;
+}
+
+/**
+ * The web view's lives: after the renderer died, a new one starts on the last page that committed,
+ * or, when it died again there soon after (RendererDeaths), on a blank page under the error view.
+ */
 function useLives(initialUrl: string): Lives {
-  const [generation, setGeneration] = useState(0);
+  const [deaths] = useState(() => new RendererDeaths());
+  const [life, setLife] = useState<Life>({ generation: 0, url: initialUrl });
+  const lifeNow = useRef(life);
+  lifeNow.current = life;
   const committedUrl = useRef(initialUrl);
-  const committed = useCallback((url: string) => {
-    committedUrl.current = url;
-  }, []);
-  const renderProcessGone = useCallback(() => setGeneration(g => g + 1), []);
+  const committed = useCallback(
+    (url: string) => {
+      // The blank start under the error view stands for the page that failed.
+      if (url === BLANK && lifeNow.current.failure !== undefined) {
+        return;
+      }
+      committedUrl.current = url;
+      deaths.committed(url);
+    },
+    [deaths],
+  );
+  const loaded = useCallback(() => deaths.loaded(), [deaths]);
+  const renderProcessGone = useCallback(() => {
+    const next = deaths.gone(committedUrl.current);
+    const generation = lifeNow.current.generation + 1;
+    setLife(
+      next.kind === 'renew'
+        ? { generation, url: next.url }
+        : { generation, url: BLANK, failure: next.error },
+    );
+  }, [deaths]);
   // Per web view: a changed source would make the live one navigate.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const source = useMemo(() => ({ uri: committedUrl.current }), [generation]);
-  return { generation, source, committed, renderProcessGone };
+  const source = useMemo(() => ({ uri: life.url }), [life]);
+  return {
+    generation: life.generation,
+    source,
+    failure: life.failure,
+    committed,
+    loaded,
+    renderProcessGone,
+  };
 }
 
 /** The props that stay for every life of the web view: the first build's settings and the bridge. */

@@ -34,7 +34,7 @@ import {
   renderScreen,
 } from '../../test/android/screen';
 import { RELOAD_STATEMENT } from '../screen/WebViewAppState';
-import { GENERAL_REASON, RETRY_LABEL } from '../screen/load_error';
+import { GENERAL_REASON, RENDERER_GONE_REASON, RETRY_LABEL } from '../screen/load_error';
 import { REFRESH_INDICATOR_LIMIT_MS } from '../webview/pull_to_refresh';
 
 const question = `${origin}/frage/1`;
@@ -364,5 +364,30 @@ describe('the renderer process dies', () => {
     expect(liveWebView().props.newSource).toEqual({ uri: question });
     expect(state.webViewController).toBeDefined();
     expect(state.webViewController).not.toBe(before);
+  });
+  it('shows the error view when it dies again while the page made anew loads, and retries afresh', async () => {
+    const { state } = await loadedScreen();
+    await liveWebView().replay(linkLoad(entryPage, question));
+    await liveWebView().replay(rendererGone(question, true));
+    // The page loads again in the new web view and kills its renderer before its load is done.
+    await liveWebView().replay([...appLoad(question).slice(0, 3), ...rendererGone(question, true)]);
+    expect(nativeWebViews().map(w => w.mounted)).toEqual([false, false, true]);
+    expect(liveWebView().props.newSource).toEqual({ uri: 'about:blank' });
+    await liveWebView().replay(appLoad('about:blank'));
+    expect(screen.getByText(RENDERER_GONE_REASON)).toBeTruthy();
+    expect(records.infos).toContain(
+      `The renderer died again on ${question} soon after the web view was made anew: the error view is shown instead of loading it again`,
+    );
+    expect(state.webViewController?.showsErrorPage()).toBe(true);
+
+    await fireEvent.press(screen.getByText(RETRY_LABEL));
+    expect(Commands.loadUrl.mock.calls).toEqual([[liveWebView().view, question]]);
+    await liveWebView().replay(appLoad(question, true));
+    expect(errorViewShown()).toBe(false);
+    // The retried page counts afresh: its renderer's death makes the web view anew on it.
+    await liveWebView().replay(rendererGone(question, true));
+    expect(nativeWebViews()).toHaveLength(4);
+    expect(liveWebView().props.newSource).toEqual({ uri: question });
+    expect(records.errors).toEqual([]);
   });
 });

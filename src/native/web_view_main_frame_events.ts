@@ -1,6 +1,6 @@
 // The main frame's load events of one life: the page each start commits, and whether the last
 // main-frame load failed, which the app's error view shows over the web view's own error page.
-import { useCallback, useState } from 'react';
+import { useCallback, useReducer } from 'react';
 import type { WebViewProps } from 'react-native-webview';
 import type { LoadError } from '../screen/load_error';
 import type { Session } from './web_view_session';
@@ -17,7 +17,8 @@ export function useMainFrameEvents(
   session: Session,
   onCommitted: (url: string) => void,
 ): MainFrameEvents {
-  const [failed, setFailed] = useState<{ session: Session; error: LoadError } | null>(null);
+  // The session's MainFrameLoad knows the failure; a change of it draws the screen again.
+  const [, changed] = useReducer((count: number) => count + 1, 0);
 
   // Android's order: onLoadingError, then the start of the error page under the failing URL.
   const onLoadStart = useCallback<MainFrameEvents['onLoadStart']>(
@@ -26,8 +27,10 @@ export function useMainFrameEvents(
       if (typeof url === 'string' && url !== '') {
         onCommitted(url);
       }
-      if (session.load.committed()) {
-        setFailed(null);
+      const before = session.load.failure;
+      session.load.committed();
+      if (session.load.failure !== before) {
+        changed();
       }
       session.transport.pageGone('a new page started loading');
       session.pageStarted();
@@ -42,12 +45,11 @@ export function useMainFrameEvents(
       const { url, code, description } = event.nativeEvent;
       const error: LoadError = { url, code, description };
       session.load.failed(error);
-      setFailed({ session, error });
+      changed();
     },
     [session],
   );
 
-  // A new web view starts without the failure of the one before.
-  const failure = failed?.session === session ? failed.error : undefined;
-  return { failure, onLoadStart, onError };
+  // Each web view has its own session: a new one starts without the failure of the one before.
+  return { failure: session.load.failure, onLoadStart, onError };
 }

@@ -7,6 +7,7 @@ import { BridgeTransport, PageGoneError } from '../bridge/transport';
 import { ANDROID_CHANNEL, pageScript } from '../bridge/page_script';
 import type { WebViewCreation } from '../screen/WebViewAppState';
 import type { WebViewController } from '../platform/web_view';
+import type { LoadError } from '../screen/load_error';
 import { MainFrameLoad } from '../webview/main_frame_load';
 import { base64Encode } from './base64';
 import type { NativeHandle } from './capturing_native_web_view';
@@ -65,13 +66,21 @@ export interface Session {
  */
 export function useSession(
   first: WebViewCreation,
-  generation: number,
+  life: { readonly generation: number; readonly failure: LoadError | undefined },
   refs: WebViewRefs,
   onDiagnostic: ((text: string) => void) | undefined,
 ): Session {
-  // The refs and the diagnostic sink of the first build stay for every life.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const session = useMemo(() => newSession(refs, onDiagnostic), [generation]);
+  const { generation, failure } = life;
+  const session = useMemo(() => {
+    const made = newSession(refs, onDiagnostic);
+    // A life that starts under the error view: its first page is the blank one beneath it.
+    if (failure !== undefined) {
+      made.load.failed(failure);
+    }
+    return made;
+    // The refs and the diagnostic sink of the first build stay for every life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [generation]);
   useEffect(() => {
     session.attached = true;
     first.onCreated(session.controller);

@@ -1,4 +1,5 @@
-import { FakeLocalNotifications, Journal } from '../../test/fakes';
+import { Journal } from '../../doubles/journal';
+import { FakeLocalNotifications } from '../../doubles/startup';
 import { CHANNELS, CHANNEL_GROUPS, NotificationChannels } from './notification_channels';
 
 describe('notification channels', () => {

@@ -3,7 +3,9 @@
 import fc from 'fast-check';
 import { appleSignInHost, internalHosts } from '../config';
 import { Url, type UrlRequest } from '../core/url';
-import { FakeCrashReporting, FakeHttpClient, FakePushService, Journal } from '../../test/fakes';
+import { Journal } from '../../doubles/journal';
+import { FakeCrashReporting, FakePushService } from '../../doubles/startup';
+import { FakeHttpClient } from '../../doubles/screen';
 import { watchUnhandledRejections } from '../../test/unhandled_rejections';
 import type { WebViewController } from '../platform/web_view';
 import { PIXEL_FAILURE, handleMessage } from './interacted_message';

@@ -1,4 +1,6 @@
-import { FakeCrashReporting, FakeHttpClient, FakePushService, Journal } from '../../test/fakes';
+import { Journal } from '../../doubles/journal';
+import { FakeCrashReporting, FakePushService } from '../../doubles/startup';
+import { FakeHttpClient } from '../../doubles/screen';
 import { appleSignInHost, internalHosts } from '../config';
 import type { Url } from '../core/url';
 import type { WebViewController } from '../platform/web_view';

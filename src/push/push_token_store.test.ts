@@ -1,6 +1,7 @@
 // The token store on the phone's storage: AsyncStorage's own JavaScript over its native module,
 // whose calls complete in any order when nobody waits for them (test/mocks/async_storage.ts).
-import { FakePushService, Journal } from '../../test/fakes';
+import { Journal } from '../../doubles/journal';
+import { FakePushService } from '../../doubles/startup';
 import {
   RNAsyncStorage,
   storageDispatcher,

@@ -2,7 +2,8 @@ import { PageGoneError } from '../bridge/transport';
 import { CrashlyticsPrinter, loggingConfig } from '../logging/crashlytics_printer';
 import { Logging } from '../logging/logger';
 import type { WebViewController } from '../platform/web_view';
-import { FakeCrashReporting, fakeScreenServices } from '../../test/fakes';
+import { FakeCrashReporting } from '../../doubles/startup';
+import { fakeScreenServices } from '../../doubles/screen';
 import { watchUnhandledRejections } from '../../test/unhandled_rejections';
 import { PAUSED_STATEMENT, RESUMED_STATEMENT, WebViewAppState } from './WebViewAppState';
 

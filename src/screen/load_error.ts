@@ -33,6 +33,18 @@ const INTERRUPTED = 'Die Verbindung wurde unterbrochen.';
 const NETWORK_CHANGED = 'Die Netzwerkverbindung hat gewechselt.';
 const INSECURE = 'Eine sichere Verbindung zum Server war nicht möglich.';
 const REDIRECTS = 'Die Seite leitet zu oft weiter.';
+export const RENDERER_GONE_REASON =
+  'Die Anzeige der Seite ist wiederholt abgestürzt. Bitte versuche es gleich noch einmal.';
+
+/** The description of a page whose renderer died again soon after the web view was made anew. */
+const RENDERER_GONE = 'The renderer died again on this page';
+/** WebViewClient.ERROR_UNKNOWN: Android has no code of its own for a renderer's death. */
+const ERROR_UNKNOWN = -1;
+
+/** The error view's failure for a page whose renderer died again (renderer_deaths.ts). */
+export function rendererGoneError(url: string): LoadError {
+  return { url, code: ERROR_UNKNOWN, description: RENDERER_GONE };
+}
 
 /** Chromium's net error names (without "net::"), first match wins; prefixes end with "_". */
 const BY_NET_ERROR: ReadonlyArray<readonly [readonly string[], string]> = [
@@ -76,6 +88,9 @@ export function loadErrorView(error: Pick<LoadError, 'code' | 'description'>): L
 
 function reasonFor({ code, description }: Pick<LoadError, 'code' | 'description'>): string {
   const text = typeof description === 'string' ? description : '';
+  if (text === RENDERER_GONE) {
+    return RENDERER_GONE_REASON;
+  }
   const netError = /\bERR_[A-Z0-9_]+/.exec(text)?.[0];
   if (netError !== undefined) {
     const match = BY_NET_ERROR.find(([names]) =>

@@ -3,7 +3,7 @@
 import type { WebViewController } from '../platform/web_view';
 import { Url } from '../core/url';
 import { Logging } from '../logging/logger';
-import { fakeScreenServices } from '../../test/fakes';
+import { fakeScreenServices } from '../../doubles/screen';
 import { WebViewAppState } from './WebViewAppState';
 
 const metrics = {

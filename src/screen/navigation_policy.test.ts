@@ -1,6 +1,6 @@
 import { appleSignInHost, internalHosts } from '../config';
 import { Url } from '../core/url';
-import { FakeUrlLauncher } from '../../test/fakes';
+import { FakeUrlLauncher } from '../../doubles/screen';
 import { decideNavigation, decideOutsideInput, eventuallyLaunchUrl } from './navigation_policy';
 
 const hosts = { internalHosts, appleSignInHost };

@@ -6,7 +6,7 @@ import { RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { WebViewApp } from '../../src/native/WebViewApp';
 import { WebViewAppState } from '../../src/screen/WebViewAppState';
-import { fakeScreenServices } from '../fakes';
+import { fakeScreenServices } from '../../doubles/screen';
 import { nativeCommands } from '../mocks/quillory-webview-native';
 import { liveWebView } from './web_view_driver';
 import { scriptResult } from './web_view_events';

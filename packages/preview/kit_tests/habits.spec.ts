@@ -30,6 +30,20 @@ test('a failed command says its reason once, with no "Error: Error:"', async ({ 
   );
 });
 
+test('an eval whose signal aborts stops, and the page takes scripts after it', async ({
+  page,
+  app,
+}) => {
+  const controller = new AbortController();
+  const running = app.eval('(window.hangs = true), new Promise(() => {})', {
+    signal: controller.signal,
+  });
+  await expect.poll(() => page.evaluate(() => 'hangs' in window)).toBe(true);
+  controller.abort();
+  await expect(running).rejects.toThrow(/^The script was cancelled$/);
+  expect(await app.eval('6 * 7')).toBe(42);
+});
+
 test('the status bar shows the colour the page asked for', async ({ page, app }) => {
   await page.evaluate(() =>
     (
