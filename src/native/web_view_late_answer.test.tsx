@@ -34,6 +34,20 @@ async function askLate(url: string, isForMainFrame = true): Promise<StepOutcome>
 const loadedInside = (outcome: StepOutcome, url: string) =>
   outcome.proceeds === true || outcome.nativeLoadUrl === url;
 
+/**
+ * A URL as a failure message may show it: jest's diff of two 2 MiB strings (or of an outcome that
+ * holds them) takes the worker's thread for minutes, so a failure here would look like a hang.
+ */
+const shown = (url: string | undefined) =>
+  url !== undefined && url.length > 1000 ? `${url.slice(0, 60)}… (${url.length} characters)` : url;
+
+/** What a late answer did, with its URLs as a failure message may show them. */
+const outcomeShown = (outcome: StepOutcome) => ({
+  lockAnswer: outcome.lockAnswer,
+  proceeds: outcome.proceeds,
+  nativeLoadUrl: shown(outcome.nativeLoadUrl),
+});
+
 describe('a main-frame navigation answered late', () => {
   it.each([
     ['an own page', `${origin}/frage/1`],
@@ -42,10 +56,14 @@ describe('a main-frame navigation answered late', () => {
   ])('%s is loaded by the web view itself, and nothing opens outside', async (_, url) => {
     const { services } = await loadedScreen();
     const outcome = await askLate(url);
-    expect(outcome).toMatchObject({ lockAnswer: true, proceeds: false, nativeLoadUrl: url });
+    expect(outcomeShown(outcome)).toEqual({
+      lockAnswer: true,
+      proceeds: false,
+      nativeLoadUrl: shown(url),
+    });
     // The library answers by lock identifier only: no loadUrl command from JavaScript.
-    expect(Commands.loadUrl).not.toHaveBeenCalled();
-    expect(services.launcher.launched).toEqual([]);
+    expect(Commands.loadUrl.mock.calls.length).toBe(0);
+    expect(services.launcher.launched.map(shown)).toEqual([]);
   });
 
   it.each([
@@ -58,8 +76,8 @@ describe('a main-frame navigation answered late', () => {
     const outcome = await askLate(url);
     expect(outcome.lockAnswer).toBe(false);
     expect(loadedInside(outcome, url)).toBe(false);
-    expect(services.launcher.launched).toEqual([url]);
-    expect(Commands.loadUrl).not.toHaveBeenCalled();
+    expect(services.launcher.launched.map(shown)).toEqual([shown(url)]);
+    expect(Commands.loadUrl.mock.calls.length).toBe(0);
   });
 
   it('refuses plain http: not loaded, nothing opened', async () => {
