@@ -185,6 +185,13 @@ export function devToolsOf(browser: Browser): Promise<DevToolsConnection> {
 }
 
 async function openFor(browser: Browser): Promise<DevToolsConnection> {
+  const connection = await DevToolsConnection.open(await devToolsEndpointOf(browser));
+  browser.on('disconnected', () => connection.close());
+  return connection;
+}
+
+/** The browser's loopback DevTools socket, found through its browser process. */
+export async function devToolsEndpointOf(browser: Browser): Promise<string> {
   const session = await browser.newBrowserCDPSession();
   try {
     const { processInfo } = await session.send('SystemInfo.getProcessInfo');
@@ -192,9 +199,7 @@ async function openFor(browser: Browser): Promise<DevToolsConnection> {
     if (pid === undefined) {
       throw new Error('Chromium did not name its browser process');
     }
-    const connection = await DevToolsConnection.open(await devToolsUrlOf(pid));
-    browser.on('disconnected', () => connection.close());
-    return connection;
+    return await devToolsUrlOf(pid);
   } finally {
     await session.detach().catch(() => undefined);
   }
